@@ -1,0 +1,6 @@
+import { expect, test } from "@playwright/test";
+
+test("the application boots into its root view", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText("Nolve VPN")).toBeVisible();
+});

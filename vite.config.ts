@@ -1,0 +1,17 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// The page must be cross-origin isolated for SQLite in the origin-private file system.
+const isolation = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: "127.0.0.1", headers: isolation },
+  preview: { host: "127.0.0.1", headers: isolation },
+  optimizeDeps: { exclude: ["sqlocal"] },
+  worker: { format: "es" },
+  build: { target: "es2022", sourcemap: false },
+});
