@@ -1,0 +1,23 @@
+import type { Clock } from "./clock";
+import type { AppDirectoriesSource } from "./directories";
+import type { AssetBundle, DeviceInfo, DisplayMode, ErrorHooks, SplashScreen } from "./device";
+import type { FileSystem } from "./file_system";
+import type { KeyValueStoreOpener } from "./key_value_store";
+import type { PlatformChannels } from "./platform_channels";
+
+/**
+ * Everything the system needs of the device, one port each. The web and Node adapters build one;
+ * tests may replace any port with a fake. Later features add their ports here.
+ */
+export interface Platform {
+  readonly clock: Clock;
+  readonly fileSystem: FileSystem;
+  readonly directories: AppDirectoriesSource;
+  readonly keyValueStore: KeyValueStoreOpener;
+  readonly deviceInfo: DeviceInfo;
+  readonly splashScreen: SplashScreen;
+  readonly displayMode: DisplayMode;
+  readonly errorHooks: ErrorHooks;
+  readonly assets: AssetBundle;
+  readonly channels: PlatformChannels;
+}
