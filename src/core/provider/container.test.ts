@@ -229,7 +229,7 @@ describe("async providers", () => {
 
 describe("async notifiers", () => {
   class Status extends AsyncNotifier<string> {
-    build() {
+    build(): string | Promise<string> {
       return Promise.resolve("idle");
     }
     go() {
