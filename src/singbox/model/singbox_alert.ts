@@ -1,4 +1,5 @@
-export type SingboxAlertName =
+/** Why the core stopped on its own, as it reports on the alert channel. */
+export type SingboxAlert =
   | "requestVPNPermission"
   | "requestNotificationPermission"
   | "emptyConfiguration"
@@ -6,37 +7,23 @@ export type SingboxAlertName =
   | "createService"
   | "startService";
 
-/** Why the core stopped on its own, as it reports on the alert channel. */
-export class SingboxAlert {
-  private constructor(
-    readonly name: SingboxAlertName,
-    readonly index: number,
-  ) {}
+const values: readonly SingboxAlert[] = Object.freeze([
+  "requestVPNPermission",
+  "requestNotificationPermission",
+  "emptyConfiguration",
+  "startCommandServer",
+  "createService",
+  "startService",
+]);
 
-  static readonly requestVPNPermission = new SingboxAlert("requestVPNPermission", 0);
-  static readonly requestNotificationPermission = new SingboxAlert("requestNotificationPermission", 1);
-  static readonly emptyConfiguration = new SingboxAlert("emptyConfiguration", 2);
-  static readonly startCommandServer = new SingboxAlert("startCommandServer", 3);
-  static readonly createService = new SingboxAlert("createService", 4);
-  static readonly startService = new SingboxAlert("startService", 5);
-
+export const SingboxAlert = Object.freeze({
   /** In declaration order. */
-  static readonly values: readonly SingboxAlert[] = [
-    SingboxAlert.requestVPNPermission,
-    SingboxAlert.requestNotificationPermission,
-    SingboxAlert.emptyConfiguration,
-    SingboxAlert.startCommandServer,
-    SingboxAlert.createService,
-    SingboxAlert.startService,
-  ];
-
+  values,
   /** The first alert whose name matches `text` ignoring case, if any. */
-  static byName(text: string): SingboxAlert | undefined {
+  byName(text: string): SingboxAlert | undefined {
     const wanted = text.toLowerCase();
-    return SingboxAlert.values.find((alert) => alert.name.toLowerCase() === wanted);
-  }
-
-  toString(): string {
-    return `SingboxAlert.${this.name}`;
-  }
-}
+    return values.find((alert) => alert.toLowerCase() === wanted);
+  },
+  /** The text form used in logs. */
+  text: (alert: SingboxAlert): string => `SingboxAlert.${alert}`,
+});

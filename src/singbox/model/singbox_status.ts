@@ -15,7 +15,7 @@ export class SingboxStopped {
   }
 
   toString(): string {
-    return `SingboxStatus.stopped(alert: ${this.alert ?? "null"}, message: ${this.message ?? "null"})`;
+    return `SingboxStatus.stopped(alert: ${this.alert ? SingboxAlert.text(this.alert) : "null"}, message: ${this.message ?? "null"})`;
   }
 }
 
@@ -96,7 +96,7 @@ export const SingboxStatus = {
           return stopping;
       }
     }
-    throw new Error(`unexpected status [${textOf(event)}]`);
+    throw new Error(`unexpected status [${Array.isArray(event) ? JSON.stringify(event) : textOf(event)}]`);
   },
 };
 

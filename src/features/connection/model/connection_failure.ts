@@ -6,6 +6,7 @@ import {
   type PresentationPair,
   type UnexpectedFailure,
 } from "../../../core/model/failures";
+import { TaskExceptionHandler } from "../../../core/utils/exception_handler";
 
 /** The failures of connecting, disconnecting and of the core stopping on its own. */
 export abstract class ConnectionFailure extends Failure {
@@ -148,6 +149,11 @@ export class MissingGeoAssets extends ConnectionFailure implements ExpectedMeasu
     return "ConnectionFailure.missingGeoAssets()";
   }
 }
+
+/** Turns whatever a connection command chain throws into `UnexpectedConnectionFailure`. */
+export const connectionExceptionHandler = new TaskExceptionHandler<ConnectionFailure>(
+  (error, stackTrace) => new UnexpectedConnectionFailure(error, stackTrace),
+);
 
 /** Collections compare by content; anything with `equals` by that; the rest by identity. */
 function deepEqual(a: unknown, b: unknown): boolean {
