@@ -95,13 +95,16 @@ export function checkConfig(json: unknown): AcceptedConfig {
   const outbounds = list.map((item, index) => checkOutbound(item, `outbounds[${index}]`));
   const tags = new Set<string>();
   outbounds.forEach((outbound, index) => {
-    if (tags.has(outbound.tag)) throw new ConfigError(`outbounds[${index}].tag: duplicate tag "${outbound.tag}"`);
+    if (tags.has(outbound.tag))
+      throw new ConfigError(`outbounds[${index}].tag: duplicate tag "${outbound.tag}"`);
     tags.add(outbound.tag);
   });
   outbounds.forEach((outbound, index) => {
     for (const member of outbound.members) {
-      if (member === outbound.tag) throw new ConfigError(`outbounds[${index}].outbounds: "${member}" names itself`);
-      if (!tags.has(member)) throw new ConfigError(`outbounds[${index}].outbounds: unknown outbound "${member}"`);
+      if (member === outbound.tag)
+        throw new ConfigError(`outbounds[${index}].outbounds: "${member}" names itself`);
+      if (!tags.has(member))
+        throw new ConfigError(`outbounds[${index}].outbounds: unknown outbound "${member}"`);
     }
   });
   checkNoLoop(outbounds);
@@ -153,7 +156,8 @@ export function checkOutbound(value: unknown, at: string): CoreOutbound {
   if (!Array.isArray(members) || members.length === 0 || !members.every((m) => typeof m === "string")) {
     throw new ConfigError(`${at}.outbounds: expected a non-empty list of outbound tags`);
   }
-  if (new Set(members).size !== members.length) throw new ConfigError(`${at}.outbounds: a tag is listed twice`);
+  if (new Set(members).size !== members.length)
+    throw new ConfigError(`${at}.outbounds: a tag is listed twice`);
   const fallback = value.default;
   if (fallback !== undefined && (typeof fallback !== "string" || !members.includes(fallback))) {
     throw new ConfigError(`${at}.default: not one of the group's outbounds`);
@@ -166,7 +170,8 @@ function checkNoLoop(outbounds: readonly CoreOutbound[]): void {
   const done = new Set<string>();
   const visit = (tag: string, path: string[]) => {
     if (done.has(tag)) return;
-    if (path.includes(tag)) throw new ConfigError(`outbounds: groups form a loop (${[...path, tag].join(" > ")})`);
+    if (path.includes(tag))
+      throw new ConfigError(`outbounds: groups form a loop (${[...path, tag].join(" > ")})`);
     for (const member of byTag.get(tag)?.members ?? []) visit(member, [...path, tag]);
     done.add(tag);
   };

@@ -65,7 +65,9 @@ export function trafficLine(random: RandomSource, outboundTags: readonly string[
   if (roll < 0.15) return ["trace", `[${id} ${ms}ms] router: match[0] => ${outbound}`];
   if (roll < 0.35) return ["debug", `dns: exchange ${host}. IN A ${ms}ms`];
   if (roll < 0.65) return ["info", `[${id} ${ms}ms] inbound/tun[tun-in]: inbound connection to ${host}:443`];
-  if (roll < 0.85) return ["info", `[${id} ${ms}ms] outbound[${outbound}]: outbound connection to ${host}:443`];
-  if (roll < 0.95) return ["warn", `[${id} ${ms}ms] inbound/tun[tun-in]: connection upload closed: ${host}:443`];
+  if (roll < 0.85)
+    return ["info", `[${id} ${ms}ms] outbound[${outbound}]: outbound connection to ${host}:443`];
+  if (roll < 0.95)
+    return ["warn", `[${id} ${ms}ms] inbound/tun[tun-in]: connection upload closed: ${host}:443`];
   return ["error", `[${id} ${ms}ms] connection: open outbound connection: dial tcp ${host}:443: i/o timeout`];
 }

@@ -13,7 +13,7 @@ export interface EventSink {
 }
 
 /** Opens one native stream for a listener; the returned function is called when it cancels. */
-export type StreamHandler = (args: unknown, sink: EventSink) => (() => void) | undefined | void;
+export type StreamHandler = (args: unknown, sink: EventSink) => (() => void) | undefined;
 
 /** The registry of an in-process channel layer on which a native side installs itself. */
 export interface NativeRegistry {

@@ -29,7 +29,15 @@ export interface SimulatorOptions {
 }
 
 /** Methods whose reply the application ignores: a wrong shape there is a reply of no meaning. */
-const IGNORED_REPLIES = new Set(["change_config_options", "start", "stop", "restart", "url_test", "select_outbound", "clear_logs"]);
+const IGNORED_REPLIES = new Set([
+  "change_config_options",
+  "start",
+  "stop",
+  "restart",
+  "url_test",
+  "select_outbound",
+  "clear_logs",
+]);
 
 /**
  * The native side of the application's channels, played in this process: the proxy core
@@ -140,7 +148,11 @@ export class NativeSimulator {
     switch (method) {
       case "get_installed_packages":
         return JSON.stringify(
-          INSTALLED_PACKAGES.map((p) => ({ "package-name": p.packageName, name: p.name, "is-system-app": p.isSystemApp })),
+          INSTALLED_PACKAGES.map((p) => ({
+            "package-name": p.packageName,
+            name: p.name,
+            "is-system-app": p.isSystemApp,
+          })),
         );
       case "get_package_icon": {
         const packageName = text(method, args, "packageName");
@@ -171,7 +183,8 @@ export function installSimulator(channels: NativeRegistry, options: SimulatorOpt
 }
 
 function text(method: string, args: unknown, key: string): string {
-  const value = typeof args === "object" && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  const value =
+    typeof args === "object" && args !== null ? (args as Record<string, unknown>)[key] : undefined;
   if (typeof value !== "string") {
     throw new PlatformException("invalid_argument", `${method}: argument "${key}" must be a text`);
   }
@@ -179,7 +192,10 @@ function text(method: string, args: unknown, key: string): string {
 }
 
 function unimplemented(method: string, channel: string): PlatformException {
-  return new PlatformException("unimplemented", `No implementation found for method ${method} on channel ${channel}`);
+  return new PlatformException(
+    "unimplemented",
+    `No implementation found for method ${method} on channel ${channel}`,
+  );
 }
 
 /** A reply of the wrong shape for a method whose reply the application reads. */

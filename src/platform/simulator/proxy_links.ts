@@ -37,7 +37,12 @@ export function outboundFromLink(line: string): LinkOutbound | undefined {
     checkOutbound({ ...read.outbound, tag: read.label }, "link");
     return read;
   } catch (e) {
-    if (e instanceof ConfigError || e instanceof TypeError || e instanceof SyntaxError || e instanceof URIError) {
+    if (
+      e instanceof ConfigError ||
+      e instanceof TypeError ||
+      e instanceof SyntaxError ||
+      e instanceof URIError
+    ) {
       return undefined;
     }
     throw e;
@@ -104,7 +109,9 @@ function readLink(scheme: string, line: string): LinkOutbound | undefined {
           type: "hysteria2",
           ...endpoint(443),
           password: pass ? `${user}:${pass}` : user,
-          ...(params.get("obfs") ? { obfs: { type: params.get("obfs"), password: params.get("obfs-password") ?? "" } } : {}),
+          ...(params.get("obfs")
+            ? { obfs: { type: params.get("obfs"), password: params.get("obfs-password") ?? "" } }
+            : {}),
           ...tlsOf(params, server, true),
         },
       };
@@ -169,7 +176,9 @@ function readVmess(line: string, fallback: string): LinkOutbound | undefined {
       uuid: text("id"),
       security: text("scy") || "auto",
       alter_id: Number(text("aid")) || 0,
-      ...(text("tls") === "tls" ? { tls: { enabled: true, server_name: text("sni") || host || server } } : {}),
+      ...(text("tls") === "tls"
+        ? { tls: { enabled: true, server_name: text("sni") || host || server } }
+        : {}),
       ...transport,
     },
   };
@@ -260,7 +269,11 @@ function transportOf(params: URLSearchParams): Json {
 /** Decodes standard or URL-safe Base64, with or without padding, into UTF-8 text. */
 export function decodeBase64Text(text: string): string | undefined {
   const compact = text.replace(/\s+/g, "").replace(/-/g, "+").replace(/_/g, "/");
-  if (compact === "" || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.replace(/=+$/, "").length % 4 === 1) {
+  if (
+    compact === "" ||
+    !/^[A-Za-z0-9+/]*={0,2}$/.test(compact) ||
+    compact.replace(/=+$/, "").length % 4 === 1
+  ) {
     return undefined;
   }
   const padded = compact.replace(/=+$/, "").padEnd(Math.ceil(compact.replace(/=+$/, "").length / 4) * 4, "=");

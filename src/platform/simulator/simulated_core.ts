@@ -3,7 +3,13 @@ import type { FileSystem } from "../file_system";
 import { PlatformException } from "../platform_channels";
 import { ALERTS_CHANNEL, GROUPS_CHANNEL, LOGS_CHANNEL, STATUS_CHANNEL } from "./channel_names";
 import { acceptContent, SELECTOR_TAG, URL_TEST_TAG } from "./config_checker";
-import { type AcceptedConfig, ConfigError, type CoreOutbound, GROUP_TYPES, isJsonObject } from "./core_config";
+import {
+  type AcceptedConfig,
+  ConfigError,
+  type CoreOutbound,
+  GROUP_TYPES,
+  isJsonObject,
+} from "./core_config";
 import { type CoreLevel, CORE_LEVELS, formatLine, levelRank, trafficLine } from "./log_lines";
 import type { EventSink } from "./native_registry";
 import { type RandomSource, randomInt } from "./random_source";
@@ -111,7 +117,8 @@ export class SimulatedCore {
     } catch {
       options = undefined;
     }
-    if (!isJsonObject(options)) throw new PlatformException("invalid_argument", "options: expected a JSON object text");
+    if (!isJsonObject(options))
+      throw new PlatformException("invalid_argument", "options: expected a JSON object text");
     this.options = options;
   }
 
@@ -149,8 +156,7 @@ export class SimulatedCore {
     const run = this.run;
     const span = randomInt(this.deps.random, CORE_TIMING.urlTestMin, CORE_TIMING.urlTestMax);
     leaves.forEach((tag, index) => {
-      const delay =
-        this.deps.random.next() < 0.15 ? UNREACHABLE_DELAY : randomInt(this.deps.random, 40, 800);
+      const delay = this.deps.random.next() < 0.15 ? UNREACHABLE_DELAY : randomInt(this.deps.random, 40, 800);
       this.schedule(run, Math.round((span * (index + 1)) / leaves.length), () => {
         this.delays.set(tag, delay);
         if (index === leaves.length - 1) this.pickFastest();
@@ -201,7 +207,10 @@ export class SimulatedCore {
       config = acceptContent(await this.deps.fileSystem.readText(path));
     } catch (e) {
       if (run === this.run) {
-        this.failStart("EmptyConfiguration", e instanceof ConfigError ? e.message : `read ${path}: ${messageOf(e)}`);
+        this.failStart(
+          "EmptyConfiguration",
+          e instanceof ConfigError ? e.message : `read ${path}: ${messageOf(e)}`,
+        );
       }
       return;
     }
@@ -221,7 +230,11 @@ export class SimulatedCore {
     this.addLog("error", `start service: ${message ?? alert}`);
     this.setState("Stopped");
     const invalid = this.deps.faults.invalidEvents.has(ALERTS_CHANNEL);
-    this.broadcast(ALERTS_CHANNEL, { status: invalid ? "stopped" : "Stopped", alert, message: message ?? null });
+    this.broadcast(ALERTS_CHANNEL, {
+      status: invalid ? "stopped" : "Stopped",
+      alert,
+      message: message ?? null,
+    });
   }
 
   private enterStarted(run: number, config: AcceptedConfig, name: string): void {

@@ -14,7 +14,8 @@ export interface WarpRequest {
 export function generateWarpAccount(random: RandomSource, request: WarpRequest): Record<string, unknown> {
   const reused = request.previousAccountId !== "";
   const accountId = reused ? request.previousAccountId : randomUuid(random);
-  const accessToken = reused && request.previousAccessToken !== "" ? request.previousAccessToken : randomUuid(random);
+  const accessToken =
+    reused && request.previousAccessToken !== "" ? request.previousAccessToken : randomUuid(random);
   const ipv6Groups = Array.from({ length: 5 }, () => randomInt(random, 0, 0xffff).toString(16));
   const log = [
     reused ? "reusing the existing WARP account" : "registered a new WARP account",

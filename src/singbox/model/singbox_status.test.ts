@@ -30,8 +30,16 @@ describe("SingboxStatus.fromEvent", () => {
       expected: SingboxStatus.stopped(),
     },
     { name: "starting", event: { status: "Starting" }, expected: SingboxStatus.starting() },
-    { name: "started with an alert ignores it", event: { status: "Started", alert: "StartService", message: "x" }, expected: SingboxStatus.started() },
-    { name: "stopping with other keys", event: { status: "Stopping", extra: 1 }, expected: SingboxStatus.stopping() },
+    {
+      name: "started with an alert ignores it",
+      event: { status: "Started", alert: "StartService", message: "x" },
+      expected: SingboxStatus.started(),
+    },
+    {
+      name: "stopping with other keys",
+      event: { status: "Stopping", extra: 1 },
+      expected: SingboxStatus.stopping(),
+    },
   ])("$name", ({ event, expected }) => {
     const status = SingboxStatus.fromEvent(event);
     expect(status.equals(expected)).toBe(true);

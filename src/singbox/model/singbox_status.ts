@@ -79,7 +79,12 @@ export const SingboxStatus = {
       switch (map.status) {
         case "Stopped": {
           const { alert, message } = map;
-          if (Object.hasOwn(map, "alert") && Object.hasOwn(map, "message") && isTextOrNull(alert) && isTextOrNull(message)) {
+          if (
+            Object.hasOwn(map, "alert") &&
+            Object.hasOwn(map, "message") &&
+            isTextOrNull(alert) &&
+            isTextOrNull(message)
+          ) {
             return new SingboxStopped(
               alert === null ? undefined : SingboxAlert.byName(alert),
               message === null ? undefined : message,

@@ -2,11 +2,18 @@ import { describe, expect, it } from "vitest";
 import { WarpAccount, warpFromJson } from "./warp_account";
 
 describe("warpFromJson", () => {
-  const good = { "account-id": "id", "access-token": "token", log: "done", config: { "private-key": "k", peers: [1] } };
+  const good = {
+    "account-id": "id",
+    "access-token": "token",
+    log: "done",
+    config: { "private-key": "k", peers: [1] },
+  };
 
   it("re-encodes the config object as compact JSON", () => {
     const account = warpFromJson(good);
-    expect(account.equals(new WarpAccount("token", "id", "done", '{"private-key":"k","peers":[1]}'))).toBe(true);
+    expect(account.equals(new WarpAccount("token", "id", "done", '{"private-key":"k","peers":[1]}'))).toBe(
+      true,
+    );
     expect(String(account)).not.toContain("token");
   });
 

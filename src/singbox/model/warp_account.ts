@@ -32,7 +32,12 @@ export function warpFromJson(json: unknown): WarpAccount {
   const accessToken = json["access-token"];
   const log = json.log;
   const config = json.config;
-  if (typeof accountId !== "string" || typeof accessToken !== "string" || typeof log !== "string" || !isObject(config)) {
+  if (
+    typeof accountId !== "string" ||
+    typeof accessToken !== "string" ||
+    typeof log !== "string" ||
+    !isObject(config)
+  ) {
     throw invalidResponse();
   }
   return new WarpAccount(accessToken, accountId, log, JSON.stringify(config));

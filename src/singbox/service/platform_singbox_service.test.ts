@@ -23,7 +23,10 @@ beforeEach(() => {
 });
 afterEach(() => Logger.reset());
 
-const lines = () => records.filter((r) => r.loggerName === "PlatformSingboxService").map((r) => `${r.level.name}: ${r.message}`);
+const lines = () =>
+  records
+    .filter((r) => r.loggerName === "PlatformSingboxService")
+    .map((r) => `${r.level.name}: ${r.message}`);
 
 function setUp() {
   const rec = recordingChannels();
@@ -51,8 +54,20 @@ describe("commands", () => {
     expect(lines()).toEqual(["Debug: starting", "Debug: starting"]);
   });
 
-  it.each<{ name: string; run: (s: PlatformSingboxService) => () => Promise<unknown>; method: string; args: unknown; debug?: string }>([
-    { name: "restart", run: (s) => s.restart("/p.json", "P"), method: "restart", args: { path: "/p.json", name: "P" }, debug: "restarting" },
+  it.each<{
+    name: string;
+    run: (s: PlatformSingboxService) => () => Promise<unknown>;
+    method: string;
+    args: unknown;
+    debug?: string;
+  }>([
+    {
+      name: "restart",
+      run: (s) => s.restart("/p.json", "P"),
+      method: "restart",
+      args: { path: "/p.json", name: "P" },
+      debug: "restarting",
+    },
     { name: "stop", run: (s) => s.stop(), method: "stop", args: undefined, debug: "stopping" },
     {
       name: "selectOutbound",
@@ -79,7 +94,9 @@ describe("commands", () => {
   it("changeOptions sends the option record as one compact JSON text", async () => {
     const { service, calls } = setUp();
     await service.changeOptions(new SingboxConfigOption({ "log-level": "warn", "mixed-port": 2334 }))();
-    expect(calls).toEqual([{ channel: METHOD, method: "change_config_options", args: '{"log-level":"warn","mixed-port":2334}' }]);
+    expect(calls).toEqual([
+      { channel: METHOD, method: "change_config_options", args: '{"log-level":"warn","mixed-port":2334}' },
+    ]);
     expect(lines()).toEqual(["Debug: changing options"]);
   });
 
@@ -94,7 +111,11 @@ describe("commands", () => {
     { name: "a null reply", reply: null, expected: E.right(undefined) },
     { name: "an empty text", reply: "", expected: E.right(undefined) },
     { name: "one blank", reply: " ", expected: E.left(" ") },
-    { name: "the core's message", reply: "outbounds[0].server: missing", expected: E.left("outbounds[0].server: missing") },
+    {
+      name: "the core's message",
+      reply: "outbounds[0].server: missing",
+      expected: E.left("outbounds[0].server: missing"),
+    },
   ])("parse_config with $name", async ({ reply, expected }) => {
     const { service, replies } = setUp();
     replies.set("parse_config", reply);
@@ -114,11 +135,22 @@ describe("commands", () => {
     const { service, replies, calls } = setUp();
     replies.set(
       "generate_warp_config",
-      JSON.stringify({ "account-id": "acc", "access-token": "tok", log: "ok", config: { "private-key": "k" } }),
+      JSON.stringify({
+        "account-id": "acc",
+        "access-token": "tok",
+        log: "ok",
+        config: { "private-key": "k" },
+      }),
     );
     const result = await service.generateWarpConfig("key", "old-id", "")();
-    expect(E.isRight(result) && result.right.equals(new WarpAccount("tok", "acc", "ok", '{"private-key":"k"}'))).toBe(true);
-    expect(calls[0]!.args).toEqual({ "license-key": "key", "previous-account-id": "old-id", "previous-access-token": "" });
+    expect(
+      E.isRight(result) && result.right.equals(new WarpAccount("tok", "acc", "ok", '{"private-key":"k"}')),
+    ).toBe(true);
+    expect(calls[0]!.args).toEqual({
+      "license-key": "key",
+      "previous-account-id": "old-id",
+      "previous-access-token": "",
+    });
     expect(lines()).toEqual(["Debug: generating warp config"]);
   });
 
@@ -180,7 +212,10 @@ describe("status stream", () => {
     await expect(service.init()).rejects.toThrow("already initialized");
     const seen = collect(service.watchStatus());
     emit(singboxChannels.status, { status: "Starting" });
-    expect(seen.map(String)).toEqual(["SingboxStatus.stopped(alert: null, message: null)", "SingboxStatus.starting()"]);
+    expect(seen.map(String)).toEqual([
+      "SingboxStatus.stopped(alert: null, message: null)",
+      "SingboxStatus.starting()",
+    ]);
   });
 
   it("carries an invalid status as an error value and goes on; init fails when it comes first", async () => {
@@ -200,7 +235,12 @@ describe("status stream", () => {
 });
 
 describe("groups and logs", () => {
-  const group = { tag: "select", type: "Selector", selected: "de", items: [{ tag: "de", type: "vless", "url-test-delay": 120 }] };
+  const group = {
+    tag: "select",
+    type: "Selector",
+    selected: "de",
+    items: [{ tag: "de", type: "vless", "url-test-delay": 120 }],
+  };
 
   it("reads each groups text into a list of groups, and logs a watch", () => {
     const { service, emit } = setUp();
@@ -216,7 +256,10 @@ describe("groups and logs", () => {
     const seen = collect(service.watchGroups());
     emit(singboxChannels.groups, [group]);
     emit(singboxChannels.groups, "[]");
-    expect(lines()).toEqual(["Debug: watching groups", `Error: [group client] unexpected type, msg: ${JSON.stringify([group])}`]);
+    expect(lines()).toEqual([
+      "Debug: watching groups",
+      `Error: [group client] unexpected type, msg: ${JSON.stringify([group])}`,
+    ]);
     expect(seen[0]).toEqual(new StreamError("invalid type", undefined));
     expect(seen[1]).toEqual([]);
   });

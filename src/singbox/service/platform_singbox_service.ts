@@ -1,7 +1,17 @@
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import * as TE from "fp-ts/TaskEither";
-import { catchError, defer, firstValueFrom, map, merge, type Observable, of, ReplaySubject, share } from "rxjs";
+import {
+  catchError,
+  defer,
+  firstValueFrom,
+  map,
+  merge,
+  type Observable,
+  of,
+  ReplaySubject,
+  share,
+} from "rxjs";
 import { infraLogger, textOf } from "../../core/logger";
 import { StreamError } from "../../core/utils/exception_handler";
 import type { EventChannel, MethodChannel, PlatformChannels } from "../../platform/platform_channels";
@@ -56,7 +66,7 @@ export class PlatformSingboxService implements SingboxService {
   }
 
   watchStatus(): Observable<SingboxStatus | StreamError> {
-    if (!this._status) throw new Error("watchStatus before init: run the start-up step \"sing-box\" first");
+    if (!this._status) throw new Error('watchStatus before init: run the start-up step "sing-box" first');
     return this._status;
   }
 
@@ -68,7 +78,8 @@ export class PlatformSingboxService implements SingboxService {
     return async () => {
       const reply = await this.methods.invokeMethod("parse_config", { path, tempPath, debug });
       if (reply === null || reply === undefined || reply === "") return E.right(undefined);
-      if (typeof reply !== "string") throw new TypeError(`parse_config: expected a text reply, got ${eventText(reply)}`);
+      if (typeof reply !== "string")
+        throw new TypeError(`parse_config: expected a text reply, got ${eventText(reply)}`);
       return E.left(reply);
     };
   }
@@ -113,7 +124,8 @@ export class PlatformSingboxService implements SingboxService {
         "previous-account-id": previousAccountId,
         "previous-access-token": previousAccessToken,
       });
-      if (typeof reply !== "string") throw new TypeError(`generate_warp_config: expected a text reply, got ${eventText(reply)}`);
+      if (typeof reply !== "string")
+        throw new TypeError(`generate_warp_config: expected a text reply, got ${eventText(reply)}`);
       return E.right(warpFromJson(JSON.parse(reply)));
     };
   }

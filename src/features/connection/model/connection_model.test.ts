@@ -2,12 +2,21 @@ import { describe, expect, it } from "vitest";
 import { isExpectedMeasuredFailure, isUnexpectedFailure } from "../../../core/model/failures";
 import * as E from "fp-ts/Either";
 import * as TE from "fp-ts/TaskEither";
-import { ConnectionFailure, connectionExceptionHandler, UnexpectedConnectionFailure } from "./connection_failure";
+import {
+  ConnectionFailure,
+  connectionExceptionHandler,
+  UnexpectedConnectionFailure,
+} from "./connection_failure";
 import { ConnectionStatus } from "./connection_status";
 
 // The English texts the connection model reads, by their catalogue paths.
 const t = {
-  connection: { tapToConnect: "Tap To Connect", connecting: "Connecting", connected: "Connected", disconnecting: "Disconnecting" },
+  connection: {
+    tapToConnect: "Tap To Connect",
+    connecting: "Connecting",
+    connected: "Connected",
+    disconnecting: "Disconnecting",
+  },
   failure: {
     connectivity: {
       unexpected: "Unexpected Failure",
@@ -41,8 +50,20 @@ describe("ConnectionStatus", () => {
       log: "CONNECTION FAILURE: ConnectionFailure.invalidConfig(message: bad)",
       text: "ConnectionStatus.disconnected(connectionFailure: ConnectionFailure.invalidConfig(message: bad))",
     },
-    { name: "connecting", status: ConnectionStatus.connecting(), label: "Connecting", log: "CONNECTING", text: "ConnectionStatus.connecting()" },
-    { name: "connected", status: ConnectionStatus.connected(), label: "Connected", log: "CONNECTED", text: "ConnectionStatus.connected()" },
+    {
+      name: "connecting",
+      status: ConnectionStatus.connecting(),
+      label: "Connecting",
+      log: "CONNECTING",
+      text: "ConnectionStatus.connecting()",
+    },
+    {
+      name: "connected",
+      status: ConnectionStatus.connected(),
+      label: "Connected",
+      log: "CONNECTED",
+      text: "ConnectionStatus.connected()",
+    },
     {
       name: "disconnecting",
       status: ConnectionStatus.disconnecting(),
@@ -128,17 +149,27 @@ describe("ConnectionFailure", () => {
   it("compares variants without fields as equal, and messages across variants as different", () => {
     expect(ConnectionFailure.missingPrivilege().equals(ConnectionFailure.missingPrivilege())).toBe(true);
     expect(ConnectionFailure.missingGeoAssets().equals(ConnectionFailure.missingPrivilege())).toBe(false);
-    expect(ConnectionFailure.invalidConfig("m").equals(ConnectionFailure.invalidConfigOption("m"))).toBe(false);
+    expect(ConnectionFailure.invalidConfig("m").equals(ConnectionFailure.invalidConfigOption("m"))).toBe(
+      false,
+    );
   });
 
   it("compares unexpected errors by content and stack traces by equality", () => {
     const a = ConnectionFailure.unexpected({ codes: [1, 2], detail: { at: "start" } }, "trace");
-    expect(a.equals(ConnectionFailure.unexpected({ codes: [1, 2], detail: { at: "start" } }, "trace"))).toBe(true);
-    expect(a.equals(ConnectionFailure.unexpected({ codes: [1, 3], detail: { at: "start" } }, "trace"))).toBe(false);
-    expect(a.equals(ConnectionFailure.unexpected({ codes: [1, 2], detail: { at: "start" } }, "other"))).toBe(false);
+    expect(a.equals(ConnectionFailure.unexpected({ codes: [1, 2], detail: { at: "start" } }, "trace"))).toBe(
+      true,
+    );
+    expect(a.equals(ConnectionFailure.unexpected({ codes: [1, 3], detail: { at: "start" } }, "trace"))).toBe(
+      false,
+    );
+    expect(a.equals(ConnectionFailure.unexpected({ codes: [1, 2], detail: { at: "start" } }, "other"))).toBe(
+      false,
+    );
     const error = new Error("boom");
     expect(ConnectionFailure.unexpected(error).equals(ConnectionFailure.unexpected(error))).toBe(true);
-    expect(ConnectionFailure.unexpected(error).equals(ConnectionFailure.unexpected(new Error("boom")))).toBe(false);
+    expect(ConnectionFailure.unexpected(error).equals(ConnectionFailure.unexpected(new Error("boom")))).toBe(
+      false,
+    );
     expect(String(ConnectionFailure.unexpected("core stopped"))).toBe(
       "ConnectionFailure.unexpected(error: core stopped, stackTrace: null)",
     );
@@ -157,12 +188,16 @@ describe("connectionExceptionHandler", () => {
     });
     const result = await connectionExceptionHandler.handleExceptions(chain)();
     expect(later).toBe(false);
-    expect(E.isLeft(result) && result.left instanceof UnexpectedConnectionFailure && result.left.error).toBe(error);
+    expect(E.isLeft(result) && result.left instanceof UnexpectedConnectionFailure && result.left.error).toBe(
+      error,
+    );
   });
 
   it("passes a failure side through unchanged", async () => {
     const failure = ConnectionFailure.missingGeoAssets();
-    const result = await connectionExceptionHandler.handleExceptions(TE.left<ConnectionFailure, number>(failure))();
+    const result = await connectionExceptionHandler.handleExceptions(
+      TE.left<ConnectionFailure, number>(failure),
+    )();
     expect(result).toEqual(E.left(failure));
   });
 });

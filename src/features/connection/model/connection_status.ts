@@ -17,7 +17,8 @@ export class Disconnected {
 
   equals(other: unknown): boolean {
     if (!(other instanceof Disconnected)) return false;
-    if (!this.connectionFailure || !other.connectionFailure) return this.connectionFailure === other.connectionFailure;
+    if (!this.connectionFailure || !other.connectionFailure)
+      return this.connectionFailure === other.connectionFailure;
     return this.connectionFailure.equals(other.connectionFailure);
   }
 
@@ -94,7 +95,8 @@ const connected = new Connected();
 const disconnecting = new Disconnecting();
 
 export const ConnectionStatus = {
-  disconnected: (connectionFailure?: ConnectionFailure): ConnectionStatus => new Disconnected(connectionFailure),
+  disconnected: (connectionFailure?: ConnectionFailure): ConnectionStatus =>
+    new Disconnected(connectionFailure),
   connecting: (): ConnectionStatus => connecting,
   connected: (): ConnectionStatus => connected,
   disconnecting: (): ConnectionStatus => disconnecting,
