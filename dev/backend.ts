@@ -463,9 +463,14 @@ export class Backend {
       ];
     }
     this.store.subscribe(account, voucher.days);
-    const reply = this.loginReply(account);
-    const [status, email, profile, type, ...times] = reply;
-    return [status!, type!, email!, profile!, ...times];
+    return [
+      ["status", "Success"],
+      ["subscriptionType", account.subscriptionType],
+      ["email", account.email],
+      ["userLoggedData", this.store.profile(account)],
+      ["currentTime", backendDateTime(this.store.now())],
+      ["validTill", backendDateTime(account.validTill)],
+    ];
   }
 
   private manageDevices(m: Members): Entries {

@@ -231,8 +231,9 @@ export class BackendStore {
 
   issueLoginCode(account: DevAccount): LoginCode {
     const now = this.now();
+    // The account's previous code is dropped, and never handed out again at once.
+    const taken = new Set(this.loginCodes.filter((c) => c.expiresAt > now).map((c) => c.code));
     this.loginCodes = this.loginCodes.filter((c) => c.expiresAt > now && c.email !== account.email);
-    const taken = new Set(this.loginCodes.map((c) => c.code));
     let code: string;
     do code = String(randomInt(1000, 10_000));
     while (taken.has(code));

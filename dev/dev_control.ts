@@ -279,6 +279,36 @@ function newAccount(args: Args): NewAccount {
   };
 }
 
+function fixture(value: unknown): SubscriptionFixture {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new BadArgument(`"fixture" must be an object`);
+  }
+  const f = value as Args;
+  const headers = f.headers ?? {};
+  if (headers === null || typeof headers !== "object" || Array.isArray(headers)) {
+    throw new BadArgument(`"headers" must be an object`);
+  }
+  for (const v of Object.values(headers)) {
+    const ok = typeof v === "string" || (Array.isArray(v) && v.every((x) => typeof x === "string"));
+    if (!ok) throw new BadArgument("each header must be a text or a list of texts");
+  }
+  const comments = f.comments;
+  if (comments !== undefined && !(Array.isArray(comments) && comments.every((c) => typeof c === "string"))) {
+    throw new BadArgument(`"comments" must be a list of texts`);
+  }
+  const encoding = f.encoding === undefined ? undefined : oneOf(f, "encoding", ["plain", "base64"] as const);
+  return {
+    status: optionalInt(f, "status"),
+    headers: headers as Record<string, string | string[]>,
+    comments: comments as string[] | undefined,
+    body: optionalText(f, "body"),
+    encoding,
+    delayMs: optionalInt(f, "delayMs"),
+    trickleMs: optionalInt(f, "trickleMs"),
+    hang: f.hang === true,
+  };
+}
+
 const badReplies: readonly BadReplyKind[] = ["non-json", "array", "wrong-kind", "empty"];
 
 function operations(c: DevControl): Record<string, (args: Args) => unknown> {
@@ -332,12 +362,7 @@ function operations(c: DevControl): Record<string, (args: Args) => unknown> {
     "backend.suggestions": () => b.suggestions(),
     "backend.advanceClock": (a) => b.advanceClock(int(a, "ms")),
     "backend.now": () => b.now(),
-    "subscriptions.set": (a) => {
-      const fixture = a.fixture;
-      if (fixture === null || typeof fixture !== "object")
-        throw new BadArgument(`"fixture" must be an object`);
-      return c.subscriptions.set(text(a, "name"), fixture as SubscriptionFixture);
-    },
+    "subscriptions.set": (a) => c.subscriptions.set(text(a, "name"), fixture(a.fixture)),
     "subscriptions.fetchCount": (a) => c.subscriptions.fetchCount(text(a, "name")),
     "releases.bump": (a) => c.releases.bump(text(a, "repository")),
     "releases.tag": (a) => c.releases.tag(text(a, "repository")),

@@ -53,6 +53,11 @@ export async function startDevServers(options: DevServersOptions = {}): Promise<
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const host = hostName(req);
+    const base = BACKEND_HOSTS.indexOf(host);
+    // A browser sends a request again, unseen, when a kept-alive connection is dropped under it;
+    // fresh connections make a dropped base URL fail the way a dead host does.
+    if (base >= 0) res.shouldKeepAlive = false;
     if (req.method === "OPTIONS") {
       answerPreflight(req, res);
       return;
@@ -61,8 +66,6 @@ export async function startDevServers(options: DevServersOptions = {}): Promise<
       await handleControl(control, req, res);
       return;
     }
-    const host = hostName(req);
-    const base = BACKEND_HOSTS.indexOf(host);
     if (base >= 0) {
       if (url.pathname.startsWith(`${BACKEND_PATH}/`)) {
         await backend.handle(req, res, base, url.pathname.slice(BACKEND_PATH.length + 1));

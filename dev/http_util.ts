@@ -90,3 +90,12 @@ export function hostName(req: IncomingMessage): string {
   const colon = host.lastIndexOf(":");
   return colon >= 0 ? host.slice(0, colon) : host;
 }
+
+/** A path piece decoded, or undefined when its escapes are malformed. */
+export function decodePathPiece(piece: string): string | undefined {
+  try {
+    return decodeURIComponent(piece);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { devOrigin, RELEASE_HOST, RELEASE_REPOSITORIES } from "./config";
-import { sendJson, sendText } from "./http_util";
+import { decodePathPiece, sendJson, sendText } from "./http_util";
 
 /** The files each repository's releases carry, in the order listed. */
 const releaseFiles: Readonly<Record<string, readonly string[]>> = {
@@ -129,20 +129,17 @@ export class ReleaseServer {
     }
     const latest = /^\/repos\/([^/]+\/[^/]+)\/releases\/latest$/.exec(url.pathname);
     if (latest) {
-      const state = this.repositories.get(decodeURIComponent(latest[1]!));
+      const repository = latest[1]!;
+      const state = this.repositories.get(repository);
       if (!state) sendJson(req, res, 404, { message: "Not Found" });
       else if (state.latestStatus !== undefined)
         sendJson(req, res, state.latestStatus, { message: "failing" });
-      else sendJson(req, res, 200, state.latest ?? this.latest(decodeURIComponent(latest[1]!)));
+      else sendJson(req, res, 200, state.latest ?? this.latest(repository));
       return;
     }
     const download = /^\/download\/([^/]+\/[^/]+)\/([^/]+)\/([^/]+)$/.exec(url.pathname);
     if (download) {
-      const [repository, tag, name] = [download[1]!, download[2]!, download[3]!].map(decodeURIComponent) as [
-        string,
-        string,
-        string,
-      ];
+      const [repository, tag, name] = [download[1]!, download[2]!, decodePathPiece(download[3]!) ?? ""];
       const state = this.repositories.get(repository);
       const published =
         state !== undefined &&

@@ -1,6 +1,6 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { devOrigin, SUBSCRIPTION_FIXTURES, SUBSCRIPTION_HOST, type SubscriptionFixtureName } from "./config";
-import { corsHeaders, sendText } from "./http_util";
+import { corsHeaders, decodePathPiece, sendText } from "./http_util";
 import { sampleNodes, singboxConfig } from "./singbox_config";
 
 const DAY_S = 86_400;
@@ -206,7 +206,11 @@ export class SubscriptionServer {
       sendText(req, res, 404, "Not Found");
       return;
     }
-    const name = decodeURIComponent(match[1]!);
+    const name = decodePathPiece(match[1]!);
+    if (name === undefined) {
+      sendText(req, res, 400, "Bad Request");
+      return;
+    }
     this.fetches.set(name, (this.fetches.get(name) ?? 0) + 1);
     const context: FixtureContext = {
       nowS: Math.floor(this.nowMs() / 1000),
