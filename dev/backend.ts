@@ -1,6 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { BackendStore, DevAccount } from "./backend_store";
-import { type BackendSwitches, type RequestFacts, type ScriptAction, scriptName } from "./backend_switches";
+import {
+  type BackendSwitches,
+  type BadReplyKind,
+  type RequestFacts,
+  type ScriptAction,
+  scriptName,
+} from "./backend_switches";
 import { BodyTooLarge, readBody, sendText } from "./http_util";
 import { orderedJson, RawJson, type RawMember, replaceMembers, topLevelMembers } from "./json_text";
 import { hashPassword, NO_ACCOUNT_HASH, secretDigest, verifyPassword } from "./password_hash";
@@ -143,10 +149,6 @@ export class Backend {
     return count;
   }
 
-  get hungCount(): number {
-    return this.hung.size;
-  }
-
   close(): void {
     this.dropHung();
     for (const t of this.timers) clearTimeout(t);
@@ -279,7 +281,7 @@ export class Backend {
     sendText(req, res, status, orderedJson(entries).text, JSON_TYPE);
   }
 
-  private sendBad(req: IncomingMessage, res: ServerResponse, kind: string, entries: Entries): void {
+  private sendBad(req: IncomingMessage, res: ServerResponse, kind: BadReplyKind, entries: Entries): void {
     switch (kind) {
       case "non-json":
         sendText(

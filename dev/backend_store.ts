@@ -154,25 +154,25 @@ export class BackendStore {
     return this.accounts.get(emailKey(email));
   }
 
-  async createAccount(spec: NewAccount): Promise<DevAccount> {
+  async createAccount(fields: NewAccount): Promise<DevAccount> {
     const now = this.now();
-    const subscribed = spec.subscribedDays !== undefined;
+    const subscribed = fields.subscribedDays !== undefined;
     const account: DevAccount = {
-      email: emailKey(spec.email),
-      nickname: spec.nickname ?? "",
-      passwordHash: await hashPassword(spec.password),
+      email: emailKey(fields.email),
+      nickname: fields.nickname ?? "",
+      passwordHash: await hashPassword(fields.password),
       createdAt: now,
       subscriptionType: subscribed ? "Subscribed" : "Trial",
-      validTill: now + (subscribed ? spec.subscribedDays! : TRIAL_DAYS) * DAY,
-      billingCycleTime: String(subscribed ? spec.subscribedDays : TRIAL_DAYS),
+      validTill: now + (subscribed ? fields.subscribedDays! : TRIAL_DAYS) * DAY,
+      billingCycleTime: String(subscribed ? fields.subscribedDays : TRIAL_DAYS),
       billingCycleType: "Days",
-      autoPayment: spec.autoPayment ? "ON" : "OFF",
+      autoPayment: fields.autoPayment ? "ON" : "OFF",
       devices: new Map(),
     };
     // A second registration of the same address may have raced the first while hashing.
     if (this.accounts.has(account.email)) throw new RangeError(`an account ${account.email} exists`);
     this.accounts.set(account.email, account);
-    for (const d of spec.devices ?? []) {
+    for (const d of fields.devices ?? []) {
       this.seeDevice(d.uid, d.os, d.osVersion);
       this.attach(account, d.uid);
     }

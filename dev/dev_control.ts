@@ -50,7 +50,7 @@ export interface BackendControl {
   clearSwitches(): void;
   /** Closes every request held by `hang`; gives how many there were. */
   dropHung(): number;
-  addAccount(spec: NewAccount): Promise<AccountView>;
+  addAccount(fields: NewAccount): Promise<AccountView>;
   account(email: string): AccountView | undefined;
   /** Logs the account out on every device (the next check replies "shouldLogOut" "Yes"). */
   forceLogout(email: string): void;
@@ -141,9 +141,9 @@ export function createDevControl(parts: Parts): DevControl {
     },
     clearSwitches: () => switches.clear(),
     dropHung: () => parts.backend.dropHung(),
-    addAccount: async (spec) => {
-      await parts.store.createAccount(spec);
-      return view(parts.store, spec.email)!;
+    addAccount: async (fields) => {
+      await parts.store.createAccount(fields);
+      return view(parts.store, fields.email)!;
     },
     account: (email) => view(parts.store, email),
     forceLogout: (email) => {
