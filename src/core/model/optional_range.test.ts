@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { AppLocale } from "../../gen/app_locale";
 import { FormatError } from "../../utils/format_error";
 import { IntervalInSecondsConverter, OptionalRangeJsonConverter } from "../utils/json_converters";
 import { OptionalRange } from "./optional_range";
 
-const t = { general: { notSet: "Not Set" } };
+const t = AppLocale.en.build();
 
 describe("OptionalRange", () => {
   it.each([

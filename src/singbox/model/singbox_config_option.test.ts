@@ -1,3 +1,4 @@
+import { AppLocale } from "../../gen/app_locale";
 import { describe, expect, it } from "vitest";
 import { OptionalRange } from "../../core/model/optional_range";
 import {
@@ -248,14 +249,17 @@ describe("wire enums", () => {
   });
 
   it("presents members through the catalogue", () => {
+    const en = AppLocale.en.build();
     const t = {
+      ...en,
       config: {
-        serviceModes: { tun: "VPN" },
-        shortServiceModes: { tun: "VPN (short)" },
-        ipv6Modes: { prefer: "Prefer IPv6" },
-        warpDetourModes: { warpOverProxy: "Warp over proxy" },
+        ...en.config,
+        serviceModes: { ...en.config.serviceModes, tun: "VPN" },
+        shortServiceModes: { ...en.config.shortServiceModes, tun: "VPN (short)" },
+        ipv6Modes: { ...en.config.ipv6Modes, prefer: "Prefer IPv6" },
+        warpDetourModes: { ...en.config.warpDetourModes, warpOverProxy: "Warp over proxy" },
       },
-    };
+    } as typeof en;
     expect(ServiceMode.present("tun", t)).toBe("VPN");
     expect(ServiceMode.presentShort("tun", t)).toBe("VPN (short)");
     expect(IPv6Mode.present("prefer", t)).toBe("Prefer IPv6");
