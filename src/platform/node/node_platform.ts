@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
@@ -43,12 +44,13 @@ export interface NodePlatform extends Platform {
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const root = resolve(options.root);
   const fileSystem = options.fileSystem ?? new NodeFileSystem();
-  const preferencesPath = joinPath(options.root, "shared_prefs", "preferences.json");
+  const preferencesPath = joinPath(root, "shared_prefs", "preferences.json");
   return {
     clock: options.clock ?? systemClock,
     fileSystem,
-    directories: new NodeDirectories(options, fileSystem),
+    directories: new NodeDirectories({ root, externalStorage: options.externalStorage }, fileSystem),
     keyValueStore: openOnce(options.keyValueStore ?? new JsonFileKeyValueStore(preferencesPath, fileSystem)),
     deviceInfo: new NodeDeviceInfo(options.device),
     splashScreen: new NodeSplashScreen(),
