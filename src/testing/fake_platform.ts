@@ -92,6 +92,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     errorHooks: {
       onUncaughtError: (handler) => {
         uncaught = handler;
+        return () => {
+          uncaught = undefined;
+        };
       },
     },
     assets: { load: () => notFaked("assets") },

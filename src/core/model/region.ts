@@ -5,9 +5,15 @@ export class Region {
   static readonly ru = new Region("ru");
   static readonly af = new Region("af");
   static readonly other = new Region("other");
+
   static readonly values: readonly Region[] = [Region.ir, Region.cn, Region.ru, Region.af, Region.other];
 
-  private constructor(readonly name: string) {}
+  private constructor(readonly name: "ir" | "cn" | "ru" | "af" | "other") {}
+
+  /** The region whose name is exactly `name`, if any. */
+  static fromName(name: string): Region | undefined {
+    return Region.values.find((region) => region.name === name);
+  }
 
   toString(): string {
     return `Region.${this.name}`;
