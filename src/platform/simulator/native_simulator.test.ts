@@ -5,13 +5,15 @@ import { StreamError } from "../../core/utils/exception_handler";
 import type { SingboxOutboundGroup } from "../../singbox/model/singbox_outbound";
 import type { SingboxStatus } from "../../singbox/model/singbox_status";
 import { PlatformSingboxService } from "../../singbox/service/platform_singbox_service";
+import { sampleConfigOption } from "../../testing/sample_config_option";
 import { systemClock } from "../clock";
 import { PlatformException } from "../platform_channels";
 import { GROUPS_CHANNEL, LOGS_CHANNEL, PLATFORM_CHANNEL, STATUS_CHANNEL } from "./channel_names";
 import { installSimulator } from "./native_simulator";
 import { seededRandom } from "./random_source";
 import { CORE_TIMING, LOG_BUFFER_SIZE, UNREACHABLE_DELAY } from "./simulated_core";
-import { LoopbackChannels, memoryFiles } from "./test_support";
+import { LocalPlatformChannels } from "../local_channels";
+import { MemoryFileSystem } from "../memory/memory_file_system";
 
 const UUID = "b831381d-6324-4d53-ad4f-8cda48b30811";
 const PROFILE = "/w/configs/p1.json";
@@ -40,18 +42,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(files: Record<string, string> = { [PROFILE]: CONFIG }) {
-  const fs = memoryFiles(files);
-  const channels = new LoopbackChannels();
+async function setUp(files: Record<string, string> = { [PROFILE]: CONFIG }) {
+  const fs = new MemoryFileSystem();
+  await fs.createDirectory("/w/configs");
+  for (const [path, text] of Object.entries(files)) await fs.writeText(path, text);
+  const channels = new LocalPlatformChannels();
   const simulator = installSimulator(channels, {
-    fileSystem: fs.fs,
+    fileSystem: fs,
     clock: systemClock,
     random: seededRandom(7),
     warpDelay: 500,
   });
   const service = new PlatformSingboxService(channels);
-  return { fs, channels, simulator, service };
+  const read = async (path: string) => ((await fs.exists(path)) ? fs.readText(path) : undefined);
+  return { fs, read, channels, simulator, service };
 }
+
+type SetUp = Awaited<ReturnType<typeof setUp>>;
 
 function collect<T>(stream: Observable<T>): T[] {
   const seen: T[] = [];
@@ -59,7 +66,7 @@ function collect<T>(stream: Observable<T>): T[] {
   return seen;
 }
 
-async function initialised(s: ReturnType<typeof setUp>) {
+async function initialised(s: SetUp) {
   await s.service.init();
   return collect(s.service.watchStatus()) as SingboxStatus[];
 }
@@ -68,7 +75,7 @@ const settle = (ms = 5000) => vi.advanceTimersByTimeAsync(ms);
 const texts = (statuses: readonly unknown[]) => statuses.map(String);
 const STOPPED = "SingboxStatus.stopped(alert: null, message: null)";
 
-async function started(s: ReturnType<typeof setUp>) {
+async function started(s: SetUp) {
   const statuses = await initialised(s);
   await s.service.start(PROFILE, "Work")();
   await settle(CORE_TIMING.start + 10);
@@ -77,7 +84,7 @@ async function started(s: ReturnType<typeof setUp>) {
 
 describe("status sequences", () => {
   it("sends the current status on listen, then Starting and Started for a start", async () => {
-    const s = setUp();
+    const s = await setUp();
     const statuses = await initialised(s);
     expect(await s.service.start(PROFILE, "Work")()).toEqual(E.right(undefined));
     await settle();
@@ -85,7 +92,7 @@ describe("status sequences", () => {
   });
 
   it("stops with Stopping then Stopped, and restarts a running core with Stopping, Starting, Started", async () => {
-    const s = setUp();
+    const s = await setUp();
     const statuses = await started(s);
     await s.service.restart(PROFILE, "Work")();
     await settle();
@@ -101,7 +108,7 @@ describe("status sequences", () => {
   });
 
   it("refuses a start while running", async () => {
-    const s = setUp();
+    const s = await setUp();
     await started(s);
     await expect(s.service.start(PROFILE, "Work")()).rejects.toBeInstanceOf(PlatformException);
   });
@@ -115,7 +122,7 @@ describe("status sequences", () => {
     {
       name: "a missing profile file",
       files: {},
-      last: `SingboxStatus.stopped(alert: SingboxAlert.emptyConfiguration, message: read ${PROFILE}: No such file, path = '${PROFILE}')`,
+      last: `SingboxStatus.stopped(alert: SingboxAlert.emptyConfiguration, message: read ${PROFILE}: Cannot open file, path = '${PROFILE}')`,
     },
     {
       name: "a profile the core refuses",
@@ -129,7 +136,7 @@ describe("status sequences", () => {
       last: "SingboxStatus.stopped(alert: SingboxAlert.requestVPNPermission, message: the user declined)",
     },
   ])("ends a failed start with its alert: $name", async ({ files, alert, last }) => {
-    const s = setUp(files);
+    const s = await setUp(files);
     s.simulator.faults.startAlert = alert;
     const statuses = await initialised(s);
     await s.service.start(PROFILE, "Work")();
@@ -140,11 +147,10 @@ describe("status sequences", () => {
 });
 
 describe("groups", () => {
-  const groups = (s: ReturnType<typeof setUp>) =>
-    collect(s.service.watchGroups()) as SingboxOutboundGroup[][];
+  const groups = (s: SetUp) => collect(s.service.watchGroups()) as SingboxOutboundGroup[][];
 
   it("sends no groups while stopped and the running configuration's groups, selector first", async () => {
-    const s = setUp();
+    const s = await setUp();
     const seen = groups(s);
     await started(s);
     expect(seen[0]).toEqual([]);
@@ -165,7 +171,7 @@ describe("groups", () => {
   });
 
   it("sends URL-test delays member by member within two seconds, then lets auto take the fastest", async () => {
-    const s = setUp();
+    const s = await setUp();
     await started(s);
     const seen = groups(s);
     await s.service.urlTest("auto")();
@@ -186,7 +192,7 @@ describe("groups", () => {
   });
 
   it("selects a member of a selector, and refuses anything else", async () => {
-    const s = setUp();
+    const s = await setUp();
     await started(s);
     const seen = groups(s);
     await s.service.selectOutbound("select", "us")();
@@ -214,12 +220,12 @@ describe("parse_config", () => {
   );
 
   it("writes the accepted configuration to the final path and keeps the temporary file", async () => {
-    const s = setUp({ [TEMP]: links });
+    const s = await setUp({ [TEMP]: links });
     expect(await s.service.validateConfigByPath(FINAL, TEMP, false)()).toEqual(E.right(undefined));
-    const written = JSON.parse(s.fs.files.get(FINAL)!);
+    const written = JSON.parse((await s.read(FINAL))!);
     expect(written.outbounds.map((o: { tag: string }) => o.tag)).toEqual(["select", "auto", "A", "B", "C"]);
-    expect(s.fs.files.get(TEMP)).toBe(links);
-    expect([...s.fs.files.keys()].filter((p) => p.endsWith(".partial"))).toEqual([]);
+    expect(await s.read(TEMP)).toBe(links);
+    expect((await s.fs.list("/w/configs")).sort()).toEqual(["p2.json", "p2.tmp.json"]);
   });
 
   it.each<{ name: string; files: Record<string, string>; message: string }>([
@@ -231,14 +237,14 @@ describe("parse_config", () => {
       message: "outbounds",
     },
   ])("refuses $name with the core's text and leaves the final path as it was", async ({ files, message }) => {
-    const s = setUp(files);
+    const s = await setUp(files);
     const result = await s.service.validateConfigByPath(FINAL, TEMP, false)();
     expect(E.isLeft(result) && result.left).toContain(message);
-    expect(s.fs.files.get(FINAL)).toBe(files[FINAL]);
+    expect(await s.read(FINAL)).toBe(files[FINAL]);
   });
 
   it("starts the core with the file it accepted", async () => {
-    const s = setUp({ [TEMP]: links });
+    const s = await setUp({ [TEMP]: links });
     await s.service.validateConfigByPath(FINAL, TEMP, false)();
     const statuses = await initialised(s);
     await s.service.start(FINAL, "Sub")();
@@ -253,8 +259,8 @@ describe("logs", () => {
   const LINE = /^[+-]\d{4} \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} (TRACE|DEBUG|INFO|WARN|ERROR) /;
 
   it("sends the whole buffer in the core's format while started, filtered by the option's level", async () => {
-    const s = setUp();
-    await s.service.changeOptions({ toJson: () => ({ "log-level": "trace" }) } as never)();
+    const s = await setUp();
+    await s.service.changeOptions(sampleConfigOption({ logLevel: "trace" }))();
     await started(s);
     const seen = collect(s.service.watchLogs("/w/box.log")) as string[][];
     await settle(30_000);
@@ -266,7 +272,7 @@ describe("logs", () => {
     expect(last.some((l) => l.includes("TRACE"))).toBe(true);
     expect(seen.at(-2)!.every((line, i) => last[i] === line)).toBe(true);
 
-    await s.service.changeOptions({ toJson: () => ({ "log-level": "warn" }) } as never)();
+    await s.service.changeOptions(sampleConfigOption({ logLevel: "warn" }))();
     await s.service.restart(PROFILE, "Work")();
     await s.service.clearLogs()();
     expect(seen.at(-1)).toEqual([]);
@@ -276,8 +282,8 @@ describe("logs", () => {
   });
 
   it("keeps a bounded buffer, oldest first", async () => {
-    const s = setUp();
-    await s.service.changeOptions({ toJson: () => ({ "log-level": "trace" }) } as never)();
+    const s = await setUp();
+    await s.service.changeOptions(sampleConfigOption({ logLevel: "trace" }))();
     await started(s);
     const seen = collect(s.service.watchLogs("/w/box.log")) as string[][];
     await settle(1_000_000);
@@ -289,8 +295,8 @@ describe("logs", () => {
 describe("failure switches reach the service's error paths", () => {
   it.each<{
     name: string;
-    arrange: (s: ReturnType<typeof setUp>) => void;
-    act: (s: ReturnType<typeof setUp>) => Promise<unknown>;
+    arrange: (s: SetUp) => void;
+    act: (s: SetUp) => Promise<unknown>;
     error: unknown;
   }>([
     {
@@ -318,7 +324,7 @@ describe("failure switches reach the service's error paths", () => {
       error: "unexpected status [",
     },
   ])("$name", async ({ arrange, act, error }) => {
-    const s = setUp();
+    const s = await setUp();
     arrange(s);
     const outcome = act(s).then(
       () => "resolved",
@@ -331,7 +337,7 @@ describe("failure switches reach the service's error paths", () => {
   });
 
   it("a withheld first status keeps init waiting until a status comes", async () => {
-    const s = setUp();
+    const s = await setUp();
     s.simulator.faults.withheldFirstEvent.add(STATUS_CHANNEL);
     let done = false;
     void s.service.init().then(() => {
@@ -348,8 +354,8 @@ describe("failure switches reach the service's error paths", () => {
   });
 
   it("invalid status, groups and log events arrive as error values and the streams go on", async () => {
-    const s = setUp();
-    await s.service.changeOptions({ toJson: () => ({ "log-level": "info" }) } as never)();
+    const s = await setUp();
+    await s.service.changeOptions(sampleConfigOption({ logLevel: "info" }))();
     const statuses = await initialised(s);
     const groups = collect(s.service.watchGroups());
     const logs = collect(s.service.watchLogs("/w/box.log"));
@@ -373,8 +379,8 @@ describe("failure switches reach the service's error paths", () => {
 
 describe("values cross by their codec", () => {
   it("a mutated log list or status map does not change what the simulator sends next", async () => {
-    const s = setUp();
-    await s.service.changeOptions({ toJson: () => ({ "log-level": "info" }) } as never)();
+    const s = await setUp();
+    await s.service.changeOptions(sampleConfigOption({ logLevel: "info" }))();
     await started(s);
     const first = collect(
       s.channels.eventChannel(LOGS_CHANNEL, "standard").receiveBroadcastStream(),
@@ -398,7 +404,7 @@ describe("values cross by their codec", () => {
   });
 
   it("arguments are copied on the way in: changing them after the call changes nothing", async () => {
-    const s = setUp();
+    const s = await setUp();
     const args = { path: PROFILE, name: "Work" };
     const call = s.channels.methodChannel("com.nolve.vpn/method").invokeMethod("start", args);
     args.path = "/elsewhere.json";
@@ -409,10 +415,10 @@ describe("values cross by their codec", () => {
 });
 
 describe("the platform channel", () => {
-  const platform = (s: ReturnType<typeof setUp>) => s.channels.methodChannel(PLATFORM_CHANNEL, "standard");
+  const platform = (s: SetUp) => s.channels.methodChannel(PLATFORM_CHANNEL, "standard");
 
   it("lists installed packages, system apps and non-Latin names among them", async () => {
-    const list = JSON.parse(await platform(setUp()).invokeMethod<string>("get_installed_packages"));
+    const list = JSON.parse(await platform(await setUp()).invokeMethod<string>("get_installed_packages"));
     expect(list.length).toBeGreaterThanOrEqual(12);
     for (const item of list) expect(Object.keys(item)).toEqual(["package-name", "name", "is-system-app"]);
     expect(list.some((p: { "is-system-app": boolean }) => p["is-system-app"])).toBe(true);
@@ -420,7 +426,7 @@ describe("the platform channel", () => {
   });
 
   it("gives a package's icon as a Base64 PNG, and refuses an unknown package", async () => {
-    const channel = platform(setUp());
+    const channel = platform(await setUp());
     const icon = await channel.invokeMethod<string>("get_package_icon", {
       packageName: "org.telegram.messenger",
     });
@@ -434,7 +440,7 @@ describe("the platform channel", () => {
   });
 
   it("grants the battery-optimisation exemption when asked", async () => {
-    const channel = platform(setUp());
+    const channel = platform(await setUp());
     expect(await channel.invokeMethod("is_ignoring_battery_optimizations")).toBe(false);
     expect(await channel.invokeMethod("request_ignore_battery_optimizations")).toBe(true);
     expect(await channel.invokeMethod("is_ignoring_battery_optimizations")).toBe(true);
@@ -443,7 +449,7 @@ describe("the platform channel", () => {
 
 describe("WARP generation", () => {
   it("makes a new account each time, and keeps the previous account id when given", async () => {
-    const s = setUp();
+    const s = await setUp();
     const generate = async (previousId: string, previousToken: string) => {
       const run = s.service.generateWarpConfig("", previousId, previousToken)();
       await settle(600);

@@ -1,6 +1,7 @@
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
-import { PlatformException } from "../platform_channels";
+import type { LocalPlatformChannels, MethodCall, StreamHandler } from "../local_channels";
+import { MissingPluginException, PlatformException } from "../platform_channels";
 import {
   ALERTS_CHANNEL,
   GROUPS_CHANNEL,
@@ -10,7 +11,6 @@ import {
   STATUS_CHANNEL,
 } from "./channel_names";
 import { INSTALLED_PACKAGES } from "./installed_packages";
-import type { MethodCall, NativeRegistry, StreamHandler } from "./native_registry";
 import { iconPng } from "./png_icon";
 import { cryptoRandom, bytesToBase64, type RandomSource } from "./random_source";
 import { SimulatedCore } from "./simulated_core";
@@ -80,7 +80,7 @@ export class NativeSimulator {
   );
 
   /** Registers every handler; the result removes them again. */
-  install(registry: NativeRegistry): () => void {
+  install(registry: Pick<LocalPlatformChannels, "setMethodCallHandler" | "setStreamHandler">): () => void {
     const removals = [
       ...Object.entries(this.methodHandlers).map(([channel, h]) => registry.setMethodCallHandler(channel, h)),
       ...Object.entries(this.streamHandlers).map(([channel, h]) => registry.setStreamHandler(channel, h)),
@@ -141,7 +141,7 @@ export class NativeSimulator {
         return JSON.stringify(generateWarpAccount(this.random, request));
       }
     }
-    throw unimplemented(method, METHOD_CHANNEL);
+    throw new MissingPluginException(method, METHOD_CHANNEL);
   }
 
   private async platformMethod({ method, arguments: args }: MethodCall): Promise<unknown> {
@@ -167,7 +167,7 @@ export class NativeSimulator {
         this.ignoringBatteryOptimizations = true;
         return true;
     }
-    throw unimplemented(method, PLATFORM_CHANNEL);
+    throw new MissingPluginException(method, PLATFORM_CHANNEL);
   }
 
   private sleep(ms: number): Promise<void> {
@@ -176,7 +176,10 @@ export class NativeSimulator {
 }
 
 /** Builds the simulated native side and registers it on `channels`. */
-export function installSimulator(channels: NativeRegistry, options: SimulatorOptions): NativeSimulator {
+export function installSimulator(
+  channels: LocalPlatformChannels,
+  options: SimulatorOptions,
+): NativeSimulator {
   const simulator = new NativeSimulator(options);
   simulator.install(channels);
   return simulator;
@@ -189,13 +192,6 @@ function text(method: string, args: unknown, key: string): string {
     throw new PlatformException("invalid_argument", `${method}: argument "${key}" must be a text`);
   }
   return value;
-}
-
-function unimplemented(method: string, channel: string): PlatformException {
-  return new PlatformException(
-    "unimplemented",
-    `No implementation found for method ${method} on channel ${channel}`,
-  );
 }
 
 /** A reply of the wrong shape for a method whose reply the application reads. */

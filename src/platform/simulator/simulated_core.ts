@@ -1,6 +1,6 @@
 import type { Clock } from "../clock";
 import type { FileSystem } from "../file_system";
-import { PlatformException } from "../platform_channels";
+import { MissingPluginException, PlatformException } from "../platform_channels";
 import { ALERTS_CHANNEL, GROUPS_CHANNEL, LOGS_CHANNEL, STATUS_CHANNEL } from "./channel_names";
 import { acceptContent, SELECTOR_TAG, URL_TEST_TAG } from "./config_checker";
 import {
@@ -11,7 +11,7 @@ import {
   isJsonObject,
 } from "./core_config";
 import { type CoreLevel, CORE_LEVELS, formatLine, levelRank, trafficLine } from "./log_lines";
-import type { EventSink } from "./native_registry";
+import type { EventSink } from "../local_channels";
 import { type RandomSource, randomInt } from "./random_source";
 import type { SimulatorFaults } from "./simulator_faults";
 
@@ -70,7 +70,7 @@ export class SimulatedCore {
   /** Opens a listener's stream on one of the core's event channels; the result cancels it. */
   listen(channel: string, sink: EventSink): () => void {
     const sinks = this.sinks.get(channel);
-    if (!sinks) throw new PlatformException("unimplemented", `no event channel ${channel}`);
+    if (!sinks) throw new MissingPluginException("listen", channel);
     sinks.add(sink);
     if (!this.deps.faults.withheldFirstEvent.has(channel)) {
       switch (channel) {

@@ -8,7 +8,7 @@ import { StreamError } from "../../core/utils/exception_handler";
 import type { Platform } from "../../platform/platform";
 import { PlatformException } from "../../platform/platform_channels";
 import { recordingChannels } from "../../platform/simulator/test_support";
-import { SingboxConfigOption } from "../model/singbox_config_option";
+import { sampleConfigOption } from "../../testing/sample_config_option";
 import { SingboxStatus } from "../model/singbox_status";
 import { WarpAccount } from "../model/warp_account";
 import { PlatformSingboxService, singboxChannels } from "./platform_singbox_service";
@@ -93,10 +93,12 @@ describe("commands", () => {
 
   it("changeOptions sends the option record as one compact JSON text", async () => {
     const { service, calls } = setUp();
-    await service.changeOptions(new SingboxConfigOption({ "log-level": "warn", "mixed-port": 2334 }))();
+    const options = sampleConfigOption({ logLevel: "debug" });
+    await service.changeOptions(options)();
     expect(calls).toEqual([
-      { channel: METHOD, method: "change_config_options", args: '{"log-level":"warn","mixed-port":2334}' },
+      { channel: METHOD, method: "change_config_options", args: JSON.stringify(options.toJson()) },
     ]);
+    expect(calls[0]!.args).toMatch(/^\{"execute-config-as-is":false,"log-level":"debug",/);
     expect(lines()).toEqual(["Debug: changing options"]);
   });
 
@@ -227,6 +229,19 @@ describe("status stream", () => {
     emit(singboxChannels.status, { status: "Started" });
     expect(seen[0]).toBeInstanceOf(StreamError);
     expect(seen[1]).toBe(SingboxStatus.started());
+  });
+
+  it("carries a native error event as an error value and goes on", async () => {
+    const { service, emit, emitError } = setUp();
+    const init = service.init();
+    emit(singboxChannels.status, { status: "Stopped" });
+    await init;
+    const seen = collect(service.watchStatus());
+    const error = new PlatformException("service_died", "the VPN service went away");
+    emitError(singboxChannels.alerts, error);
+    emit(singboxChannels.alerts, { status: "Stopped", alert: "StartService", message: "restart" });
+    expect(seen[1]).toEqual(new StreamError(error));
+    expect(String(seen[2])).toBe("SingboxStatus.stopped(alert: SingboxAlert.startService, message: restart)");
   });
 
   it("refuses watchStatus before init", () => {

@@ -3,7 +3,6 @@ import type { TaskEither } from "fp-ts/TaskEither";
 import * as TE from "fp-ts/TaskEither";
 import {
   catchError,
-  defer,
   firstValueFrom,
   map,
   merge,
@@ -50,8 +49,7 @@ export class PlatformSingboxService implements SingboxService {
   async init(): Promise<void> {
     this.log.debug("initializing");
     if (this._status) throw new Error("the status stream is already initialized");
-    const statuses = (channel: EventChannel) =>
-      channel.receiveBroadcastStream().pipe(map(readStatus), catchError(endWithError));
+    const statuses = (channel: EventChannel) => events(channel, readStatus);
     this._status = merge(statuses(this.statusEvents), statuses(this.alertEvents)).pipe(
       // Connected on the first listen and never cut, so a late listener still gets the latest status.
       share({
@@ -132,30 +130,24 @@ export class PlatformSingboxService implements SingboxService {
 
   watchGroups(): Observable<SingboxOutboundGroup[] | StreamError> {
     this.log.debug("watching groups");
-    return this.groupEvents.receiveBroadcastStream().pipe(
-      map((event): SingboxOutboundGroup[] | StreamError => {
-        if (typeof event !== "string") {
-          this.log.error(`[group client] unexpected type, msg: ${eventText(event)}`);
-          return new StreamError("invalid type", undefined);
-        }
-        try {
-          return readGroups(event);
-        } catch (e) {
-          return new StreamError(e);
-        }
-      }),
-      catchError(endWithError),
-    );
+    return events(this.groupEvents, (event): SingboxOutboundGroup[] | StreamError => {
+      if (typeof event !== "string") {
+        this.log.error(`[group client] unexpected type, msg: ${eventText(event)}`);
+        return new StreamError("invalid type", undefined);
+      }
+      try {
+        return readGroups(event);
+      } catch (e) {
+        return new StreamError(e);
+      }
+    });
   }
 
   watchLogs(_path: string): Observable<string[] | StreamError> {
-    return defer(() => this.logEvents.receiveBroadcastStream()).pipe(
-      map((event): string[] | StreamError =>
-        Array.isArray(event) && event.every((line) => typeof line === "string")
-          ? [...event]
-          : new StreamError(new TypeError(`log event: expected a list of texts, got ${eventText(event)}`)),
-      ),
-      catchError(endWithError),
+    return events(this.logEvents, (event): string[] | StreamError =>
+      Array.isArray(event) && event.every((line) => typeof line === "string")
+        ? [...event]
+        : new StreamError(new TypeError(`log event: expected a list of texts, got ${eventText(event)}`)),
     );
   }
 
@@ -177,9 +169,19 @@ function readStatus(event: unknown): SingboxStatus | StreamError {
   }
 }
 
-/** A channel that fails ends there; its error still reaches the listeners as a value. */
-function endWithError(error: unknown): Observable<StreamError> {
-  return of(new StreamError(error));
+/**
+ * The events of a channel, listened to on subscription, each read by `read`. A native error
+ * event becomes a `StreamError` value and the stream goes on; a channel that fails outright
+ * ends with one.
+ */
+function events<T>(
+  channel: EventChannel,
+  read: (event: unknown) => T | StreamError,
+): Observable<T | StreamError> {
+  return channel.receiveEvents().pipe(
+    map((event) => (event.type === "data" ? read(event.value) : new StreamError(event.error))),
+    catchError((error: unknown) => of(new StreamError(error))),
+  );
 }
 
 function readGroups(text: string): SingboxOutboundGroup[] {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { buildTranslations } from "../../../gen/translations";
+import { AppLocale } from "../../../gen/app_locale";
 import { isExpectedMeasuredFailure, isUnexpectedFailure } from "../../../core/model/failures";
 import * as E from "fp-ts/Either";
 import * as TE from "fp-ts/TaskEither";
@@ -9,30 +11,7 @@ import {
 } from "./connection_failure";
 import { ConnectionStatus } from "./connection_status";
 
-// The English texts the connection model reads, by their catalogue paths.
-const t = {
-  connection: {
-    tapToConnect: "Tap To Connect",
-    connecting: "Connecting",
-    connected: "Connected",
-    disconnecting: "Disconnecting",
-  },
-  failure: {
-    connectivity: {
-      unexpected: "Unexpected Failure",
-      missingVpnPermission: "Missing VPN Permission",
-      missingNotificationPermission: "Missing Notification Permission",
-    },
-    singbox: {
-      missingPrivilege: "Missing Privilege",
-      missingPrivilegeMsg: "VPN Mode Requires Administrator Privileges.",
-      missingGeoAssets: "Missing Geo Assets",
-      missingGeoAssetsMsg: "Geo Assets Are Missing.",
-      invalidConfigOptions: "Invalid Configuration Options",
-      invalidConfig: "Invalid Configuration",
-    },
-  },
-};
+const t = buildTranslations(AppLocale.en);
 
 describe("ConnectionStatus", () => {
   it.each<{ name: string; status: ConnectionStatus; label: string; log: string; text: string }>([
@@ -111,14 +90,16 @@ describe("ConnectionFailure", () => {
       name: "missing privilege",
       failure: ConnectionFailure.missingPrivilege(),
       type: "Missing Privilege",
-      message: "VPN Mode Requires Administrator Privileges.",
+      message:
+        "VPN Mode Requires Administrator Privileges. Either relaunch the app as administrator or change service mode.",
       text: "ConnectionFailure.missingPrivilege()",
     },
     {
       name: "missing geo assets",
       failure: ConnectionFailure.missingGeoAssets(),
       type: "Missing Geo Assets",
-      message: "Geo Assets Are Missing.",
+      message:
+        "Geo Assets Are Missing. consider changing active asset or download selected one in the settings.",
       text: "ConnectionFailure.missingGeoAssets()",
     },
     {
