@@ -78,7 +78,10 @@ describe("lazyBootstrap", () => {
       ...steps("logger controller"),
       identity,
       ...steps("geo assets repository", "profile repository", "active profile", "deep link service"),
-      ...steps("sing-box", "android display mode"),
+      at("sing-box"),
+      "[DEBUG]    [PlatformSingboxService] initializing",
+      done("sing-box"),
+      ...steps("android display mode"),
       "[INFO]     [bootstrap] bootstrap took [0ms]",
     ]);
     expect(s.events).toEqual(["splash up", "app running", "splash removed"]);
@@ -116,7 +119,13 @@ describe("lazyBootstrap", () => {
 
   const boom = new Error("boom");
   const reject = () => Promise.reject(boom);
-  it.each<{ name: string; step?: string; options?: FakePlatformOptions; steps?: Partial<StartupSteps> }>([
+  it.each<{
+    name: string;
+    step?: string;
+    options?: FakePlatformOptions;
+    steps?: Partial<StartupSteps>;
+    arrange?: (s: ReturnType<typeof setUp>) => void;
+  }>([
     {
       name: "directories without an external storage directory",
       step: "directories",
@@ -124,9 +133,15 @@ describe("lazyBootstrap", () => {
     },
     { name: "app info whose package information fails", step: "app info", options: { packageInfo: reject } },
     { name: "sing-box", step: "sing-box", steps: { singbox: reject } },
+    {
+      name: "sing-box whose core sends an invalid first status",
+      step: "sing-box",
+      arrange: (s) => s.simulator.faults.invalidEvents.add("com.nolve.vpn/service.status"),
+    },
     { name: "the read of the debug-mode flag, without a step line", steps: { debugMode: reject } },
   ])("a failure of $name leaves the splash up, shows nothing and is logged twice", async (row) => {
     const s = setUp(row.options);
+    row.arrange?.(s);
     const error = await lazyBootstrap(s.platform, s.binding, {
       steps: { ...startupSteps, ...row.steps },
     }).catch((e: unknown) => e);

@@ -3,6 +3,7 @@ import { appInfoProvider } from "./core/app_info/app_info_provider";
 import { appDirectoriesProvider, type Directories } from "./core/directories/app_directories";
 import { platformProvider } from "./core/platform_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
+import { singboxServiceProvider } from "./singbox/service/singbox_service_provider";
 
 /**
  * The bodies of the start-up steps and of the reads between them; `lazyBootstrap` runs them in
@@ -47,7 +48,7 @@ export const startupSteps: StartupSteps = {
   // Stand-ins until the active profile and the deep-link listener land: no profile, no link.
   activeProfile: async () => null,
   deepLinkService: async () => null,
-  // Stand-in until the core bridge lands.
-  singbox: async () => {},
+  // Waits for the core's first status; an invalid one fails the start-up.
+  singbox: (c) => c.read(singboxServiceProvider).init(),
   androidDisplayMode: (c) => c.read(platformProvider).displayMode.setHighRefreshRate(),
 };

@@ -3,7 +3,9 @@ import type { PackageInfo } from "../platform/device";
 import type { AppDirectoriesSource } from "../platform/directories";
 import type { FileSink, FileSystem } from "../platform/file_system";
 import type { KeyValueStore } from "../platform/key_value_store";
+import { LocalPlatformChannels } from "../platform/local_channels";
 import type { Platform } from "../platform/platform";
+import { installSimulator } from "../platform/simulator";
 
 /** Host timers looked up at call time, so that fake timers drive them. */
 export const hostClock: Clock = {
@@ -67,6 +69,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     setStringList: async () => true,
     remove: async () => true,
   };
+  const channels = new LocalPlatformChannels();
+  const simulator = installSimulator(channels, { fileSystem: files.fs, clock: hostClock });
   const platform: Platform = {
     clock: hostClock,
     fileSystem: files.fs,
@@ -98,14 +102,13 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     assets: { load: () => notFaked("assets") },
-    channels: {
-      methodChannel: () => notFaked("channels"),
-      eventChannel: () => notFaked("channels"),
-    },
+    channels,
   };
   return {
     platform,
     files,
+    /** The simulated native side behind the channels, with its failure switches. */
+    simulator,
     splash,
     /** Plays the platform reporting an error nothing handled. */
     reportUncaught(error: unknown): boolean {

@@ -1,16 +1,7 @@
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import * as TE from "fp-ts/TaskEither";
-import {
-  catchError,
-  firstValueFrom,
-  map,
-  merge,
-  type Observable,
-  of,
-  ReplaySubject,
-  share,
-} from "rxjs";
+import { catchError, firstValueFrom, map, merge, type Observable, of, ReplaySubject, share } from "rxjs";
 import { infraLogger, textOf } from "../../core/logger";
 import { StreamError } from "../../core/utils/exception_handler";
 import type { EventChannel, MethodChannel, PlatformChannels } from "../../platform/platform_channels";
