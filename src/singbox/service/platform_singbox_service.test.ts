@@ -7,7 +7,7 @@ import { ProviderContainer } from "../../core/provider";
 import { StreamError } from "../../core/utils/exception_handler";
 import type { Platform } from "../../platform/platform";
 import { PlatformException } from "../../platform/platform_channels";
-import { recordingChannels } from "../../platform/simulator/test_support";
+import { recordingChannels } from "../../testing/recording_channels";
 import { sampleConfigOption } from "../../testing/sample_config_option";
 import { SingboxStatus } from "../model/singbox_status";
 import { WarpAccount } from "../model/warp_account";

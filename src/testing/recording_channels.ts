@@ -1,5 +1,5 @@
 import { map, Observable, Subject } from "rxjs";
-import type { ChannelEvent, PlatformChannels, PlatformException } from "../platform_channels";
+import type { ChannelEvent, PlatformChannels, PlatformException } from "../platform/platform_channels";
 
 export interface RecordedCall {
   readonly channel: string;
