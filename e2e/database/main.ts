@@ -1,5 +1,6 @@
-// A test-only page: the application database over the browser's SQLite driver, driven by
-// database.spec.ts through `window.e2eDatabase`.
+// A test-only page: the application database over the web platform, driven by the browser
+// test of the database through `window.e2eDatabase`.
+import { sql } from "drizzle-orm";
 import {
   AppDatabase,
   openConnection,
@@ -7,14 +8,9 @@ import {
   ProfileEntry,
   profileEntries,
 } from "../../src/core/database";
-import { webSqliteDriverFactory } from "../../src/platform/web/sqlite_driver";
+import { createWebPlatform } from "../../src/platform/web/web_platform";
 
-const database = new AppDatabase(
-  openConnection({
-    directories: { documentsDirectory: async () => "/documents" },
-    sqlite: webSqliteDriverFactory,
-  }),
-);
+const database = new AppDatabase(openConnection(createWebPlatform()));
 
 const e2eDatabase = {
   async write(): Promise<void> {
@@ -33,9 +29,11 @@ const e2eDatabase = {
     });
     await database.db.insert(profileEntries).values(row.toInsert());
   },
-  async read(): Promise<string[]> {
+  /** The rows' text forms, and the stored last-update texts. */
+  async read(): Promise<{ rows: string[]; stored: string[] }> {
     const rows = await database.db.select().from(profileEntries);
-    return rows.map((r) => String(ProfileEntry.read(r)));
+    const stored = await database.db.values<[string]>(sql`SELECT "last_update" FROM "profile_entries"`);
+    return { rows: rows.map((r) => String(ProfileEntry.read(r))), stored: stored.map(([text]) => text) };
   },
 };
 

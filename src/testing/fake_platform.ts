@@ -102,6 +102,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       methodChannel: () => notFaked("channels"),
       eventChannel: () => notFaked("channels"),
     },
+    sqlite: { open: () => notFaked("sqlite") },
   };
   return {
     platform,

@@ -2,11 +2,12 @@ import { count, eq } from "drizzle-orm";
 import * as E from "fp-ts/Either";
 import type { Subscription } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { platformProvider } from "../platform_provider";
 import { ProviderContainer } from "../provider";
+import { fakePlatform } from "../../testing/fake_platform";
 import {
   type AppDatabase,
   appDatabaseProvider,
-  databasePlatformProvider,
   GeoAssetEntriesCompanion,
   geoAssetEntries,
   ProfileEntriesCompanion,
@@ -193,20 +194,13 @@ describe("transactions", () => {
 describe("appDatabaseProvider", () => {
   it("gives one database over the platform's directory and driver", async () => {
     temp = tempDatabase();
-    const container = new ProviderContainer({
-      overrides: [databasePlatformProvider.overrideWithValue(temp.platform)],
-    });
+    const platform = { ...fakePlatform().platform, ...temp.platform };
+    const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
     const database = container.read(appDatabaseProvider);
 
     expect(container.read(appDatabaseProvider)).toBe(database);
     expect(temp.opens()).toBe(0);
     await database.db.select().from(profileEntries);
     expect(temp.opens()).toBe(1);
-  });
-
-  it("fails without the platform", () => {
-    expect(() => new ProviderContainer().read(appDatabaseProvider)).toThrow(
-      "override databasePlatformProvider",
-    );
   });
 });

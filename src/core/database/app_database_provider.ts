@@ -1,20 +1,13 @@
+import { platformProvider } from "../platform_provider";
 import { provider } from "../provider";
 import { AppDatabase } from "./app_database";
-import { type DatabasePlatform, openConnection } from "./connection";
-
-/**
- * The directories and SQLite driver the database opens its file with. The start-up overrides it
- * with the platform.
- */
-export const databasePlatformProvider = provider<DatabasePlatform>(
-  () => {
-    throw new Error("override databasePlatformProvider");
-  },
-  { keepAlive: true, name: "databasePlatformProvider" },
-);
+import { openConnection } from "./connection";
 
 /** The one database of the process; opened on its first statement and never closed. */
 export const appDatabaseProvider = provider(
-  (ref) => new AppDatabase(openConnection(ref.read(databasePlatformProvider))),
-  { keepAlive: true, name: "appDatabaseProvider" },
+  (ref) => new AppDatabase(openConnection(ref.read(platformProvider))),
+  {
+    keepAlive: true,
+    name: "appDatabaseProvider",
+  },
 );

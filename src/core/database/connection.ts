@@ -1,18 +1,12 @@
-import type { AppDirectoriesSource } from "../../platform/directories";
-import type { SqliteDriver, SqliteDriverFactory } from "../../platform/sqlite_driver";
+import { joinPath } from "../../platform/paths";
+import type { Platform } from "../../platform/platform";
+import type { SqliteDriver } from "../../platform/sqlite_driver";
+import { AppDirectories } from "../directories/app_directories";
 
 /** What the database needs of the platform. */
-export interface DatabasePlatform {
-  readonly directories: Pick<AppDirectoriesSource, "documentsDirectory">;
-  readonly sqlite: SqliteDriverFactory;
-}
+export type DatabasePlatform = Pick<Platform, "directories" | "sqlite">;
 
 export const databaseFileName = "db.sqlite";
-
-/** The directory of the database file: the application's documents directory. */
-export function getDatabaseDirectory(platform: DatabasePlatform): Promise<string> {
-  return platform.directories.documentsDirectory();
-}
 
 /**
  * A connection to "db.sqlite" in the database directory. Nothing happens until the first
@@ -24,7 +18,7 @@ export function openConnection(platform: DatabasePlatform): SqliteDriver {
   let opening: Promise<SqliteDriver> | undefined;
   const opened = () => {
     opening ??= (async () => {
-      const directory = await getDatabaseDirectory(platform);
+      const directory = await AppDirectories.getDatabaseDirectory(platform.directories);
       return platform.sqlite.open(joinPath(directory, databaseFileName));
     })();
     return opening;
@@ -38,8 +32,4 @@ export function openConnection(platform: DatabasePlatform): SqliteDriver {
       await driver?.close();
     },
   };
-}
-
-function joinPath(directory: string, name: string): string {
-  return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
 }

@@ -1,13 +1,14 @@
 import { execFileSync } from "node:child_process";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { defineEnum } from "../../utils/enums";
+import { FormatError } from "../../utils/format_error";
 import {
   DurationTypeConverter,
   dateTimeFromSql,
   dateTimeToSql,
   EnumNameConverter,
   Int64Converter,
-  SqlValueError,
   type UtcOffsetOf,
 } from "./converters";
 
@@ -122,7 +123,7 @@ describe("date and time text", () => {
     "2024-05-01T10:20:30 +03:60",
     "2024-05-01T10:20:30 +3",
   ])("refuses %j", (text) => {
-    expect(() => dateTimeFromSql(text)).toThrow(SqlValueError);
+    expect(() => dateTimeFromSql(text)).toThrow(FormatError);
   });
 
   it("refuses to write an offset that is not whole minutes", () => {
@@ -159,7 +160,7 @@ describe("other stored forms", () => {
   });
 
   it("reads an enum only by the exact member name", () => {
-    const kinds = new EnumNameConverter("ProfileType", ["remote", "local"] as const);
+    const kinds = new EnumNameConverter(defineEnum<"remote" | "local">("ProfileType", ["remote", "local"]));
     expect(kinds.fromSql("remote")).toBe("remote");
     expect(() => kinds.fromSql("Remote")).toThrow('"Remote" is not a name of ProfileType');
   });

@@ -1,4 +1,6 @@
 import type { SqlValue } from "../../platform/sqlite_driver";
+import type { EnumOf } from "../../utils/enums";
+import { FormatError } from "../../utils/format_error";
 
 // Stored forms of the database's column values. Reads throw on a stored value that has no
 // meaning for the column, so that a query carrying it fails instead of yielding a wrong row.
@@ -51,7 +53,7 @@ const ISO_DATE_TIME =
  */
 export function dateTimeFromSql(text: string): Date {
   const m = ISO_DATE_TIME.exec(text);
-  if (!m) throw new SqlValueError(`Invalid date format: "${text}"`);
+  if (!m) throw new FormatError(`Invalid date format: "${text}"`, text);
   const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", , sign, oh, om = "0"] = m;
   const year = Number(y);
   const month = Number(mo);
@@ -70,7 +72,7 @@ export function dateTimeFromSql(text: string): Date {
     second > 59 ||
     (sign !== undefined && (Number(oh) > 23 || Number(om) > 59))
   ) {
-    throw new SqlValueError(`Invalid date format: "${text}"`);
+    throw new FormatError(`Invalid date format: "${text}"`, text);
   }
   const millis = Number(fraction.slice(0, 3).padEnd(3, "0"));
   return new Date(utcMillis(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * MINUTE);
@@ -94,19 +96,16 @@ export const DurationTypeConverter = {
 
 /** An enumeration stored by member name, spelled exactly as the member. */
 export class EnumNameConverter<T extends string> {
-  constructor(
-    readonly enumName: string,
-    readonly members: readonly T[],
-  ) {}
+  constructor(readonly members: EnumOf<T>) {}
 
   toSql(value: T): string {
-    if (!this.members.includes(value)) throw new RangeError(`${String(value)} is not a ${this.enumName}`);
+    if (!this.members.has(value)) throw new RangeError(`${String(value)} is not a ${this.members.enumName}`);
     return value;
   }
 
   fromSql(value: SqlValue): T {
-    if (typeof value === "string" && (this.members as readonly string[]).includes(value)) return value as T;
-    throw new SqlValueError(`${textOfSql(value)} is not a name of ${this.enumName}`);
+    if (this.members.has(value)) return value;
+    throw new FormatError(`${textOfSql(value)} is not a name of ${this.members.enumName}`, String(value));
   }
 }
 
@@ -134,16 +133,11 @@ export const Int64Converter = {
   },
 };
 
-/** A stored value that has no meaning for its column. */
-export class SqlValueError extends Error {
-  override name = "FormatException";
-}
-
 function integerFromSql(value: SqlValue): bigint {
   if (typeof value === "bigint") return value;
   // A REAL in an INTEGER column (written by hand) reads as its whole part.
   if (typeof value === "number" && Number.isFinite(value)) return BigInt(Math.trunc(value));
-  throw new SqlValueError(`${textOfSql(value)} is not an integer`);
+  throw new FormatError(`${textOfSql(value)} is not an integer`);
 }
 
 function textOfSql(value: SqlValue): string {

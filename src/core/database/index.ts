@@ -1,6 +1,6 @@
 export { AppDatabase } from "./app_database";
-export { appDatabaseProvider, databasePlatformProvider } from "./app_database_provider";
-export { type DatabasePlatform, databaseFileName, getDatabaseDirectory, openConnection } from "./connection";
+export { appDatabaseProvider } from "./app_database_provider";
+export { type DatabasePlatform, databaseFileName, openConnection } from "./connection";
 export {
   BooleanConverter,
   DurationTypeConverter,
@@ -9,7 +9,6 @@ export {
   EnumNameConverter,
   Int64Converter,
   localUtcOffset,
-  SqlValueError,
   type UtcOffsetOf,
 } from "./converters";
 export type { DatabaseExecutor } from "./executor";

@@ -9,7 +9,7 @@ import {
   ProfileEntry,
   profileEntries,
 } from "./index";
-import { fixtures, recordLogs, type TempDatabase, tempDatabase } from "./test_fixtures";
+import { directoriesIn, fixtures, recordLogs, type TempDatabase, tempDatabase } from "./test_fixtures";
 
 type MasterRow = { type: string; name: string; sql: string | null };
 const master = (db: Database.Database) =>
@@ -185,10 +185,7 @@ describe("opening the database file", () => {
 
   it("fails the opening with the platform's error when the documents directory is missing", async () => {
     temp = tempDatabase();
-    const missing = {
-      ...temp.platform,
-      directories: { documentsDirectory: async () => `${temp.dir}/missing` },
-    };
+    const missing = { ...temp.platform, directories: directoriesIn(`${temp.dir}/missing`) };
     const database = new AppDatabase(openConnection(missing));
 
     await expect(database.db.select().from(profileEntries)).rejects.toThrow(/directory does not exist/);

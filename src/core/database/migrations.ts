@@ -1,5 +1,4 @@
 import { sql } from "drizzle-orm";
-import { GeoAssetType } from "../../features/geo_asset/model/geo_asset_type";
 import type { SqlValue } from "../../platform/sqlite_driver";
 import type { Logger } from "../logger";
 import { type DatabaseExecutor, executorOver, type StatementRunner } from "./executor";
@@ -10,7 +9,7 @@ import { GeoAssetEntriesCompanion, geoAssetEntries } from "./tables";
 export const seedGeoAssets: readonly GeoAssetEntriesCompanion[] = [
   GeoAssetEntriesCompanion.insert({
     id: "sing-box-geoip",
-    type: GeoAssetType.geoip,
+    type: "geoip",
     active: true,
     name: "geoip.db",
     providerName: "SagerNet/sing-geoip",
@@ -19,7 +18,7 @@ export const seedGeoAssets: readonly GeoAssetEntriesCompanion[] = [
   }),
   GeoAssetEntriesCompanion.insert({
     id: "sing-box-geosite",
-    type: GeoAssetType.geosite,
+    type: "geosite",
     active: true,
     name: "geosite.db",
     providerName: "SagerNet/sing-geosite",

@@ -1,6 +1,6 @@
 import { type Column, getTableColumns, getTableName } from "drizzle-orm";
 import type { SQLiteTable } from "drizzle-orm/sqlite-core";
-import { dateTimeToSql } from "./converters";
+import { showValue } from "../../utils/data_class";
 
 /** A write refused before it reached SQLite; the message lists every failing column. */
 export class InvalidDataError extends Error {
@@ -21,7 +21,7 @@ interface FieldColumn {
   readonly column: Column;
 }
 
-/** How a table's records are read, shown and checked. */
+/** How a table's rows are read and its writes checked. */
 export class TableShape<F extends object> {
   readonly fields: readonly FieldColumn[];
   readonly tableName: string;
@@ -50,19 +50,6 @@ export class TableShape<F extends object> {
       }
     }
     return out as F;
-  }
-
-  equals(a: F, b: F): boolean {
-    return this.fields.every(({ field }) =>
-      sameValue((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field]),
-    );
-  }
-
-  text(recordName: string, values: F): string {
-    const parts = this.fields.map(
-      ({ field }) => `${field}: ${valueText((values as Record<string, unknown>)[field])}`,
-    );
-    return `${recordName}(${parts.join(", ")})`;
   }
 
   /** The JSON form: enums by name, dates as milliseconds since the epoch, 64-bit figures as decimal text. */
@@ -95,7 +82,7 @@ export class TableShape<F extends object> {
   companionText(recordName: string, values: Partial<F>): string {
     const parts = this.fields.map(({ field }) => {
       const v = (values as Record<string, unknown>)[field];
-      return `${field}: ${v === undefined ? "absent" : `present(${valueText(v)})`}`;
+      return `${field}: ${v === undefined ? "absent" : `present(${showValue(v)})`}`;
     });
     return `${recordName}(${[...parts, "rowid: absent"].join(", ")})`;
   }
@@ -112,21 +99,4 @@ export class TableShape<F extends object> {
     if (min !== undefined && typeof value === "string" && value.length < min) return minLengthReason(min);
     return undefined;
   }
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  return Object.is(a, b);
-}
-
-function valueText(v: unknown): string {
-  if (v === null || v === undefined) return "null";
-  if (v instanceof Date) {
-    try {
-      return dateTimeToSql(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
 }

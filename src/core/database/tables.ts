@@ -1,7 +1,9 @@
 import { customType, sqliteTable, text, unique } from "drizzle-orm/sqlite-core";
-import { GeoAssetType, geoAssetTypes } from "../../features/geo_asset/model/geo_asset_type";
-import { ProfileType, profileTypes } from "../../features/profile/model/profile_type";
+import { GeoAssetType } from "../../features/geo_asset/model/geo_asset_type";
+import { ProfileType } from "../../features/profile/model/profile_type";
 import type { SqlValue } from "../../platform/sqlite_driver";
+import { dataClass } from "../../utils/data_class";
+import { FormatError } from "../../utils/format_error";
 import {
   BooleanConverter,
   DurationTypeConverter,
@@ -9,7 +11,6 @@ import {
   dateTimeToSql,
   EnumNameConverter,
   Int64Converter,
-  SqlValueError,
 } from "./converters";
 import { TableShape } from "./records";
 
@@ -34,7 +35,7 @@ const int64Column = customType<{ data: bigint; driverData: SqlValue }>({
 const durationColumn = customType<{ data: number; driverData: SqlValue }>({
   dataType: () => "integer",
   toDriver: (v) => DurationTypeConverter.toSql(v),
-  fromDriver: (v) => DurationTypeConverter.fromSql(v) ?? 0,
+  fromDriver: (v) => DurationTypeConverter.fromSql(v) as number,
 });
 
 /** TEXT in ISO-8601 form with the local offset. */
@@ -42,19 +43,19 @@ const dateTimeColumn = customType<{ data: Date; driverData: SqlValue }>({
   dataType: () => "text",
   toDriver: (v) => dateTimeToSql(v),
   fromDriver: (v) => {
-    if (typeof v !== "string") throw new SqlValueError(`Invalid date format: ${String(v)}`);
+    if (typeof v !== "string") throw new FormatError(`Invalid date format: ${String(v)}`);
     return dateTimeFromSql(v);
   },
 });
 
-const profileTypeConverter = new EnumNameConverter<ProfileType>("ProfileType", profileTypes);
+const profileTypeConverter = new EnumNameConverter(ProfileType);
 const profileTypeColumn = customType<{ data: ProfileType; driverData: SqlValue }>({
   dataType: () => "text",
   toDriver: (v) => profileTypeConverter.toSql(v),
   fromDriver: (v) => profileTypeConverter.fromSql(v),
 });
 
-const geoAssetTypeConverter = new EnumNameConverter<GeoAssetType>("GeoAssetType", geoAssetTypes);
+const geoAssetTypeConverter = new EnumNameConverter(GeoAssetType);
 const geoAssetTypeColumn = customType<{ data: GeoAssetType; driverData: SqlValue }>({
   dataType: () => "text",
   toDriver: (v) => geoAssetTypeConverter.toSql(v),
@@ -103,37 +104,24 @@ const profileShape = new TableShape<ProfileEntryFields>(profileEntries, { name: 
 const geoAssetShape = new TableShape<GeoAssetEntryFields>(geoAssetEntries, { name: 1, providerName: 1 });
 
 /** One row of `profile_entries`; immutable, equal to another with the same fields. */
-export class ProfileEntry {
-  declare readonly id: string;
-  declare readonly type: ProfileType;
-  declare readonly active: boolean;
-  declare readonly name: string;
-  declare readonly url: string | null;
-  declare readonly lastUpdate: Date;
-  declare readonly updateInterval: number | null;
-  declare readonly upload: bigint | null;
-  declare readonly download: bigint | null;
-  declare readonly total: bigint | null;
-  declare readonly expire: Date | null;
-  declare readonly webPageUrl: string | null;
-  declare readonly supportUrl: string | null;
-
-  constructor(fields: ProfileEntryFields) {
-    Object.assign(this, profileShape.read(fields));
-    Object.freeze(this);
-  }
-
+export class ProfileEntry extends dataClass<ProfileEntryFields>("ProfileEntry", {
+  id: true,
+  type: true,
+  active: true,
+  name: true,
+  url: true,
+  lastUpdate: true,
+  updateInterval: true,
+  upload: true,
+  download: true,
+  total: true,
+  expire: true,
+  webPageUrl: true,
+  supportUrl: true,
+}) {
   /** The row of a select over the table; fails on a NOT NULL column holding null. */
   static read(row: ProfileEntryFields): ProfileEntry {
-    return new ProfileEntry(row);
-  }
-
-  equals(other: ProfileEntry): boolean {
-    return profileShape.equals(this, other);
-  }
-
-  toString(): string {
-    return profileShape.text("ProfileEntry", this);
+    return new ProfileEntry(profileShape.read(row));
   }
 
   toJSON(): Record<string, unknown> {
@@ -142,30 +130,17 @@ export class ProfileEntry {
 }
 
 /** One row of `geo_asset_entries`; immutable, equal to another with the same fields. */
-export class GeoAssetEntry {
-  declare readonly id: string;
-  declare readonly type: GeoAssetType;
-  declare readonly active: boolean;
-  declare readonly name: string;
-  declare readonly providerName: string;
-  declare readonly version: string | null;
-  declare readonly lastCheck: Date | null;
-
-  constructor(fields: GeoAssetEntryFields) {
-    Object.assign(this, geoAssetShape.read(fields));
-    Object.freeze(this);
-  }
-
+export class GeoAssetEntry extends dataClass<GeoAssetEntryFields>("GeoAssetEntry", {
+  id: true,
+  type: true,
+  active: true,
+  name: true,
+  providerName: true,
+  version: true,
+  lastCheck: true,
+}) {
   static read(row: GeoAssetEntryFields): GeoAssetEntry {
-    return new GeoAssetEntry(row);
-  }
-
-  equals(other: GeoAssetEntry): boolean {
-    return geoAssetShape.equals(this, other);
-  }
-
-  toString(): string {
-    return geoAssetShape.text("GeoAssetEntry", this);
+    return new GeoAssetEntry(geoAssetShape.read(row));
   }
 
   toJSON(): Record<string, unknown> {

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { nodeSqliteDriverFactory } from "../../platform/node/sqlite_driver";
+import type { AppDirectoriesSource } from "../../platform/directories";
 import type { SqliteDriver } from "../../platform/sqlite_driver";
 import { Level, Logger, type LogRecord } from "../logger";
 import { AppDatabase } from "./app_database";
@@ -49,6 +50,16 @@ export interface TempDatabase {
   dispose(): Promise<void>;
 }
 
+/** Directories of a device whose documents directory is `documents`. */
+export function directoriesIn(documents: string): AppDirectoriesSource {
+  return {
+    supportDirectory: async () => `${documents}/support`,
+    externalStorageDirectory: async () => `${documents}/external`,
+    temporaryDirectory: async () => `${documents}/tmp`,
+    documentsDirectory: async () => documents,
+  };
+}
+
 export function tempDatabase(setupSql?: string): TempDatabase {
   const dir = mkdtempSync(join(tmpdir(), "nolve-db-"));
   const path = join(dir, "db.sqlite");
@@ -66,7 +77,7 @@ export function tempDatabase(setupSql?: string): TempDatabase {
   const statements: string[] = [];
   const drivers: SqliteDriver[] = [];
   const platform: DatabasePlatform = {
-    directories: { documentsDirectory: async () => dir },
+    directories: directoriesIn(dir),
     sqlite: {
       async open(p) {
         opens++;
