@@ -112,6 +112,24 @@ describe("opening the database file", () => {
     expect(assets.map(GeoAssetEntry.read).map(fieldsOf)).toEqual(seedRows);
   });
 
+  it("turns foreign keys off for the version-1 rebuild and on again after it", async () => {
+    temp = tempDatabase(fixtures.v1);
+    const sqlite = {
+      async open(path: string) {
+        const driver = await temp.platform.sqlite.open(path);
+        await driver.exec("PRAGMA foreign_keys = ON;", []);
+        return driver;
+      },
+    };
+    const connection = openConnection({ ...temp.platform, sqlite });
+
+    await new AppDatabase(connection).db.select().from(profileEntries);
+
+    expect(temp.statements).toContain("PRAGMA foreign_keys = OFF;");
+    expect(await connection.exec("PRAGMA foreign_keys;", [])).toEqual([[1n]]);
+    expect(await connection.exec("PRAGMA legacy_alter_table;", [])).toEqual([[0n]]);
+  });
+
   it("adds and seeds only the geo assets to a version-2 file", async () => {
     temp = tempDatabase(fixtures.v2);
     const before = temp.raw((db) => ({ rows: rowsOf(db, "profile_entries"), tables: tablesOf(db) }));
