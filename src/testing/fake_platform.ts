@@ -103,6 +103,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     assets: { load: () => notFaked("assets") },
     channels,
+    sqlite: { open: () => notFaked("sqlite") },
   };
   return {
     platform,
