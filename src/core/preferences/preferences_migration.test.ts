@@ -17,8 +17,8 @@ const bool = (value: boolean): StoredEntry => ({ kind: "bool", value });
 
 /** A stopwatch that reads 12 ms between start and end. */
 function stopwatch(): Clock {
-  let reading = 1000;
-  return { monotonic: () => (reading += 12) - 12 } as Partial<Clock> as Clock;
+  const readings = [1000, 1012];
+  return { monotonic: () => readings.shift() ?? 1012 } as Partial<Clock> as Clock;
 }
 
 const migrate = (store: RecordingKeyValueStore) => new PreferencesMigration(store, stopwatch()).migrate();
