@@ -1,5 +1,10 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+
+// The version the application reports is the package's, unless the build sets another.
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+process.env.VITE_APP_VERSION ??= pkg.version;
 
 // The page must be cross-origin isolated for SQLite in the origin-private file system.
 const isolation = {

@@ -45,7 +45,7 @@ createServer((req, res) => {
   }
   if (!existsSync(path) || statSync(path).isDirectory()) path = join(root, "index.html");
   res.writeHead(200, {
-    "Content-Type": types[extname(path)] ?? "application/octet-stream",
+    "Content-Type": types[extname(path).toLowerCase()] ?? "application/octet-stream",
     "Cross-Origin-Opener-Policy": "same-origin",
     "Cross-Origin-Embedder-Policy": "require-corp",
     "Cross-Origin-Resource-Policy": "same-origin",

@@ -1,3 +1,9 @@
-// Placeholder until the text catalogue lands: the typed English tree replaces it.
-// biome-ignore lint/suspicious/noExplicitAny: replaced by the generated catalogue type
-export type Translations = any;
+// The catalogue's types, for modules that only name them (failures, presenters, screens).
+export type {
+  CatalogueFunction,
+  LocaleTexts,
+  LookupValue,
+  TranslationMetadata,
+  Translations,
+} from "./translations";
+export type { SpanBuilder, TextSpan } from "./translation_values";

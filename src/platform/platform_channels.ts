@@ -19,16 +19,43 @@ export class PlatformException extends Error {
   }
 }
 
+/** The native side has no handler for a method or event channel. */
+export class MissingPluginException extends PlatformException {
+  constructor(method: string, channel: string) {
+    super("unimplemented", `No implementation found for method ${method} on channel ${channel}`);
+    this.name = "MissingPluginException";
+  }
+
+  override toString(): string {
+    return `MissingPluginException(${this.message})`;
+  }
+}
+
 export interface MethodChannel {
   readonly name: string;
-  /** Calls `method` on the native side; rejects with a `PlatformException` on its refusal. */
+  /**
+   * Calls `method` on the native side. Rejects with a `PlatformException` on its refusal, a
+   * `MissingPluginException` when nothing answers the method, and a `TypeError` when the codec
+   * cannot carry `args`.
+   */
   invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>;
 }
 
+/** One event of an event channel: a value, or an error after which the stream goes on. */
+export type ChannelEvent =
+  | { readonly type: "data"; readonly value: unknown }
+  | { readonly type: "error"; readonly error: PlatformException };
+
 export interface EventChannel {
   readonly name: string;
-  /** Each subscription opens a stream on the native side; unsubscribing cancels it. */
-  receiveBroadcastStream(): Observable<unknown>;
+  /**
+   * Each subscription opens a stream on the native side, with `args` as its listen arguments;
+   * unsubscribing cancels it. The first native error ends the subscription with that
+   * `PlatformException`.
+   */
+  receiveBroadcastStream(args?: unknown): Observable<unknown>;
+  /** The same stream with native errors as events, so that it goes on after one. */
+  receiveEvents(args?: unknown): Observable<ChannelEvent>;
 }
 
 /** Named channels to the native side. */

@@ -1,22 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRecordingErrorReporter, type ErrorReporter } from "../../platform/error_reporter";
 import type { FileSink, FileSystem } from "../../platform/file_system";
-import { type AppInfoEntity, appInfoProvider } from "../app_info/app_info_provider";
+import { AppInfoEntity } from "../app_info/app_info_entity";
+import { appInfoProvider } from "../app_info/app_info_provider";
+import { Environment, Release } from "../model/environment";
 import { Level, Logger, LoggerController } from "../logger";
 import { openedContainer } from "../preferences/test_support/preferences_container";
 import { RecordingKeyValueStore } from "../preferences/test_support/recording_key_value_store";
 import { AsyncValue, readFuture } from "../provider";
 import { analyticsControllerProvider, errorReporterProvider } from "./analytics_controller";
 
-const info: AppInfoEntity = {
+const info = new AppInfoEntity({
   name: "Nolve VPN",
   version: "2.5.1",
   buildNumber: "7",
-  release: "general",
+  release: Release.general,
   operatingSystem: "android",
   operatingSystemVersion: "14",
-  environment: "dev",
-};
+  environment: Environment.dev,
+});
 
 const lines: string[] = [];
 const quietFiles = {

@@ -42,8 +42,8 @@ export class AnalyticsController extends AsyncNotifier<boolean> {
       LoggerController.addPrinter(integration);
       await ref.read(errorReporterProvider).init({
         endpoint: "",
-        environment,
-        dist: info.release,
+        environment: environment.name,
+        dist: info.release.name,
         serverName: "",
         debug: false,
         attachThreads: true,

@@ -5,6 +5,7 @@ import type {
   ReporterIntegration,
   ReportLevel,
 } from "../../platform/error_reporter";
+import { exhaustive } from "../../utils/enums";
 import { canLogEvent } from "../../utils/error_report_utils";
 import { Level, type LogPrinter, type LogRecord, textOf } from "../logger";
 
@@ -24,10 +25,6 @@ function reportLevel(level: Level): ReportLevel | undefined {
     default:
       return exhaustive(level.name);
   }
-}
-
-function exhaustive(name: never): never {
-  throw new Error(`unknown level ${String(name)}`);
 }
 
 /** The log printer "analytics": info and up become breadcrumbs, errors also become events. */

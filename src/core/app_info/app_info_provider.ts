@@ -1,25 +1,9 @@
+import { type Environment, Release } from "../model/environment";
 import { platformProvider } from "../platform_provider";
-import { futureProvider, provider } from "../provider";
+import { AsyncNotifier, asyncNotifierProvider, provider, type Ref } from "../provider";
+import { AppInfoEntity } from "./app_info_entity";
 
-export type Environment = "dev";
-export type Release = "general" | "googlePlay";
-
-/** Who the application is, as the platform reports it. */
-export interface AppInfoEntity {
-  readonly name: string;
-  readonly version: string;
-  readonly buildNumber: string;
-  readonly release: Release;
-  readonly operatingSystem: string;
-  readonly operatingSystemVersion: string;
-  readonly environment: Environment;
-}
-
-/** "NolveVPN/2.5.1 (android)". */
-export function userAgentOf(info: AppInfoEntity): string {
-  return `NolveVPN/${info.version} (${info.operatingSystem})`;
-}
-
+/** The build's environment. There is no default: every container overrides it. */
 export const environmentProvider = provider<Environment>(
   () => {
     throw new Error("override environmentProvider");
@@ -27,20 +11,25 @@ export const environmentProvider = provider<Environment>(
   { keepAlive: true, name: "environmentProvider" },
 );
 
-export const appInfoProvider = futureProvider<AppInfoEntity>(
-  async (ref) => {
-    const device = ref.watch(platformProvider).deviceInfo;
+/** Builds the application's identity from the platform's package information. */
+export class AppInfo extends AsyncNotifier<AppInfoEntity> {
+  async build(ref: Ref): Promise<AppInfoEntity> {
+    const { deviceInfo } = ref.watch(platformProvider);
+    const packageInfo = await deviceInfo.packageInfo();
     const environment = ref.watch(environmentProvider);
-    const info = await device.packageInfo();
-    return {
-      name: info.appName,
-      version: info.version,
-      buildNumber: info.buildNumber,
-      release: "general",
+    return new AppInfoEntity({
+      name: packageInfo.appName,
+      version: packageInfo.version,
+      buildNumber: packageInfo.buildNumber,
+      release: Release.read(),
       operatingSystem: "android",
-      operatingSystemVersion: await device.operatingSystemVersion(),
+      operatingSystemVersion: await deviceInfo.operatingSystemVersion(),
       environment,
-    };
-  },
-  { keepAlive: true, name: "appInfoProvider" },
-);
+    });
+  }
+}
+
+export const appInfoProvider = asyncNotifierProvider(() => new AppInfo(), {
+  keepAlive: true,
+  name: "appInfoProvider",
+});

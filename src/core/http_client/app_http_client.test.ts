@@ -6,7 +6,9 @@ import type { FileSystem } from "../../platform/file_system";
 import { createNodeHttpTransport } from "../../platform/node/http_transport";
 import type { Platform } from "../../platform/platform";
 import { ConfigOptions } from "../../features/config_option/data/config_option_repository";
-import { appInfoProvider, type AppInfoEntity } from "../app_info/app_info_provider";
+import { AppInfoEntity } from "../app_info/app_info_entity";
+import { appInfoProvider } from "../app_info/app_info_provider";
+import { Environment, Release } from "../model/environment";
 import { LoggerController } from "../logger";
 import { platformProvider } from "../platform_provider";
 import { Notifier, notifierProvider, ProviderContainer } from "../provider";
@@ -215,7 +217,7 @@ describe("cancel", () => {
     const token = new CancelToken();
     token.cancel("stopped by the user");
     const failure = await failureOf(client().get(url("/"), { cancelToken: token }));
-    expect([failure.kind, failure.message, seen.length]).toEqual(["cancel", "stopped by the user", 0]);
+    expect([failure.kind, failure.messageText, seen.length]).toEqual(["cancel", "stopped by the user", 0]);
   });
 });
 
@@ -293,7 +295,7 @@ describe("URLs that are not fetched", () => {
     ["javascript:alert(1)", "javascript:"],
   ])("%s fails before any request", async (link, scheme) => {
     const failure = await failureOf(client().get(link));
-    expect([failure.kind, failure.message]).toEqual([
+    expect([failure.kind, failure.messageText]).toEqual([
       "unknown",
       `Only http and https URLs can be fetched, not ${scheme}`,
     ]);
@@ -303,7 +305,7 @@ describe("URLs that are not fetched", () => {
   it("a malformed URL fails before any request", async () => {
     const { clock, waits } = recordingClock();
     const failure = await failureOf(client({ clock }).get("http://[bad"));
-    expect([failure.kind, failure.message, waits]).toEqual(["unknown", "Invalid URL", []]);
+    expect([failure.kind, failure.messageText, waits]).toEqual(["unknown", "Invalid URL", []]);
   });
 });
 
@@ -334,7 +336,7 @@ describe("bodies", () => {
     expect([res.statusCode, [...files.files.get("/geo/geoip.db")!]]).toEqual([200, [1, 2, 3, 4, 5]]);
     expect((await failureOf(c.download(url("/missing"), "/geo/missing.db"))).kind).toBe("badResponse");
     files.failing.add("/geo/broken.db");
-    expect((await failureOf(c.download(url("/geoip.db"), "/geo/broken.db"))).message).toBe(
+    expect((await failureOf(c.download(url("/geoip.db"), "/geo/broken.db"))).messageText).toBe(
       "The download could not be saved",
     );
     expect([...files.files.keys()]).toEqual(["/geo/geoip.db"]);
@@ -389,15 +391,15 @@ describe("local proxy", () => {
       }
     }
     const testPort = notifierProvider(() => new Port(), { keepAlive: true });
-    const info: AppInfoEntity = {
+    const info = new AppInfoEntity({
       name: "Nolve VPN",
       version: "2.5.1",
       buildNumber: "7",
-      release: "general",
+      release: Release.general,
       operatingSystem: "android",
       operatingSystemVersion: "14",
-      environment: "dev",
-    };
+      environment: Environment.dev,
+    });
     const platform = {
       httpTransport: transport,
       fileSystem: memoryFiles().fs,

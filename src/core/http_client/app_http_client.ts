@@ -5,6 +5,8 @@ import {
   HttpTransportError,
   type HttpTransportResponse,
 } from "../../platform/http_transport";
+import { exhaustive } from "../../utils/enums";
+import { FormatError } from "../../utils/format_error";
 import { infraLogger } from "../logger";
 import type { CancelToken } from "./cancel_token";
 import { HttpClientException } from "./http_client_exception";
@@ -74,7 +76,7 @@ export class AppHttpClient {
     } catch (error) {
       throw new HttpClientException("unknown", "The response body could not be read", {
         cause: error,
-        url: res.url,
+        request: getRequest(res.url),
       });
     }
     return toResponse(res, data as T);
@@ -91,7 +93,7 @@ export class AppHttpClient {
       await fs.remove(path).catch(() => {});
       throw new HttpClientException("unknown", "The download could not be saved", {
         cause: error,
-        url: res.url,
+        request: getRequest(res.url),
       });
     }
     return toResponse(res, undefined);
@@ -147,7 +149,7 @@ export class AppHttpClient {
         "badResponse",
         `The server answered with status ${res.statusCode}${reason}`,
         {
-          url: res.url,
+          request: getRequest(res.url),
           response: toResponse(res, safeText(res.body)),
         },
       );
@@ -192,12 +194,8 @@ function shouldRetry(failure: HttpClientException): boolean {
   }
 }
 
-function exhaustive(kind: never): never {
-  throw new Error(`unknown failure kind ${String(kind)}`);
-}
-
 function isFormatError(error: unknown): boolean {
-  return error instanceof Error && (error.name === "SyntaxError" || error.name === "FormatException");
+  return error instanceof SyntaxError || error instanceof FormatError;
 }
 
 /** The URL without user information and the headers of the request, or a failure before sending. */
@@ -232,8 +230,14 @@ function base64(text: string): string {
   return btoa(binary);
 }
 
+function getRequest(url: string) {
+  return { method: "GET", url };
+}
+
 function cancelled(token: CancelToken, url: string): HttpClientException {
-  return new HttpClientException("cancel", token.reason ?? "The request was cancelled", { url });
+  return new HttpClientException("cancel", token.reason ?? "The request was cancelled", {
+    request: getRequest(url),
+  });
 }
 
 function fromTransport(
@@ -246,7 +250,7 @@ function fromTransport(
   if (!(error instanceof HttpTransportError)) {
     return new HttpClientException("unknown", error instanceof Error ? error.message : String(error), {
       cause: error,
-      url,
+      request: getRequest(url),
     });
   }
   const seconds = `${timeoutMs / 1000} s`;
@@ -255,19 +259,22 @@ function fromTransport(
     case "connectionTimeout":
       return new HttpClientException("connectionTimeout", `The connection took longer than ${seconds}`, {
         cause,
-        url,
+        request: getRequest(url),
       });
     case "receiveTimeout":
       return new HttpClientException("receiveTimeout", `The server took longer than ${seconds} to answer`, {
         cause,
-        url,
+        request: getRequest(url),
       });
     case "cancel":
-      return new HttpClientException("cancel", "The request was cancelled", { cause, url });
+      return new HttpClientException("cancel", "The request was cancelled", {
+        cause,
+        request: getRequest(url),
+      });
     case "badCertificate":
     case "connectionError":
     case "unknown":
-      return new HttpClientException(error.kind, error.message, { cause, url });
+      return new HttpClientException(error.kind, error.message, { cause, request: getRequest(url) });
     default:
       return exhaustive(error.kind);
   }

@@ -1,38 +1,52 @@
-import type { HttpResponse } from "./http_response";
-
+/** Why a request of the HTTP client failed. */
 export type HttpClientExceptionKind =
   | "connectionTimeout"
   | "sendTimeout"
   | "receiveTimeout"
   | "badCertificate"
+  /** A status code outside 200 to 299. */
   | "badResponse"
   | "cancel"
   | "connectionError"
   | "unknown";
 
-/**
- * A failed request of the HTTP client: its kind and, when there is one, a message for the user.
- * The URL (without user information), the response of a bad status and the underlying error
- * (`cause`) come along when known.
- */
+/** The request a failure belongs to. */
+export interface HttpRequestInfo {
+  readonly method: string;
+  readonly url: string;
+}
+
+/** The response of a failed request, when one arrived. */
+export interface HttpResponseInfo {
+  readonly statusCode: number;
+}
+
+export interface HttpClientExceptionOptions {
+  readonly request?: HttpRequestInfo | undefined;
+  readonly response?: HttpResponseInfo | undefined;
+  /** The underlying error. */
+  readonly cause?: unknown;
+}
+
+/** The one error the HTTP client throws; screens present it through the error presenter. */
 export class HttpClientException extends Error {
-  readonly url: string | undefined;
-  readonly response: HttpResponse<unknown> | undefined;
+  override readonly name = "HttpClientException";
+  readonly request: HttpRequestInfo | undefined;
+  readonly response: HttpResponseInfo | undefined;
 
   constructor(
     readonly kind: HttpClientExceptionKind,
-    message?: string,
-    options?: { cause?: unknown; url?: string; response?: HttpResponse<unknown> },
+    /** The client's own description of the failure, when it has one. */
+    readonly messageText?: string | undefined,
+    options: HttpClientExceptionOptions = {},
   ) {
-    super(message ?? "", options?.cause === undefined ? undefined : { cause: options.cause });
-    this.name = "HttpClientException";
-    this.url = options?.url;
-    this.response = options?.response;
+    // The URL stays out of the message: it may carry user-info.
+    super(messageText === undefined ? `[${kind}]` : `[${kind}] ${messageText}`, { cause: options.cause });
+    this.request = options.request;
+    this.response = options.response;
   }
+}
 
-  override toString(): string {
-    return this.message
-      ? `HttpClientException [${this.kind}]: ${this.message}`
-      : `HttpClientException [${this.kind}]`;
-  }
+export function isHttpClientException(error: unknown): error is HttpClientException {
+  return error instanceof HttpClientException;
 }

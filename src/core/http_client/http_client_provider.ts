@@ -1,5 +1,5 @@
 import { ConfigOptions } from "../../features/config_option/data/config_option_repository";
-import { appInfoProvider, userAgentOf } from "../app_info/app_info_provider";
+import { appInfoProvider } from "../app_info/app_info_provider";
 import { platformProvider } from "../platform_provider";
 import { AsyncValue, provider } from "../provider";
 import { AppHttpClient } from "./app_http_client";
@@ -11,7 +11,7 @@ export const httpClientProvider = provider<AppHttpClient>(
     const platform = ref.watch(platformProvider);
     const client = new AppHttpClient({
       timeoutMs: 15_000,
-      userAgent: userAgentOf(info),
+      userAgent: info.userAgent,
       debug: false,
       transport: platform.httpTransport,
       fileSystem: platform.fileSystem,

@@ -1,12 +1,21 @@
-/** The user's region, which picks the core's built-in bypass rules. */
-export type Region = "ir" | "cn" | "ru" | "af" | "other";
+/** The user's region; it selects the core's built-in bypass rules. */
+export class Region {
+  static readonly ir = new Region("ir");
+  static readonly cn = new Region("cn");
+  static readonly ru = new Region("ru");
+  static readonly af = new Region("af");
+  static readonly other = new Region("other");
 
-export const Region = {
-  ir: "ir",
-  cn: "cn",
-  ru: "ru",
-  af: "af",
-  other: "other",
-  /** The members in declaration order. */
-  values: ["ir", "cn", "ru", "af", "other"],
-} as const satisfies Record<Region, Region> & { values: readonly Region[] };
+  static readonly values: readonly Region[] = [Region.ir, Region.cn, Region.ru, Region.af, Region.other];
+
+  private constructor(readonly name: "ir" | "cn" | "ru" | "af" | "other") {}
+
+  /** The region whose name is exactly `name`, if any. */
+  static fromName(name: string): Region | undefined {
+    return Region.values.find((region) => region.name === name);
+  }
+
+  toString(): string {
+    return `Region.${this.name}`;
+  }
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoggerController } from "../logger";
+import { Region } from "../model/region";
 import type { NotifierProvider } from "../provider";
 import {
   debugModeNotifierProvider,
@@ -23,7 +24,7 @@ describe("a fresh installation", () => {
     ["mark_new_profile_active", Preferences.markNewProfileActive as never, true],
     ["disable_memory_limit", Preferences.disableMemoryLimit as never, true],
     ["started_by_user", Preferences.startedByUser as never, false],
-    ["region", Preferences.region as never, "cn"],
+    ["region", Preferences.region as never, Region.cn],
     ["per_app_proxy_mode", Preferences.perAppProxyMode as never, "off"],
     ["user_is_premium", Preferences.isUserPremium as never, false],
     ["terminatio_time_msgs", Preferences.terminationTimeMessage as never, ""],
@@ -56,9 +57,9 @@ describe("stored forms", () => {
       per_app_proxy_mode: { kind: "string", value: "include" },
     });
     const c = await openedContainer(s);
-    expect(c.read(Preferences.region)).toBe("cn");
+    expect(c.read(Preferences.region)).toBe(Region.cn);
     expect(c.read(Preferences.perAppProxyMode)).toBe("include");
-    await c.read(Preferences.region.notifier).update("ir");
+    await c.read(Preferences.region.notifier).update(Region.ir);
     expect(s.calls).toEqual([["setString", "region", "ir"]]);
   });
 

@@ -1,5 +1,6 @@
 import { PerAppProxyMode } from "../../features/per_app_proxy/model/per_app_proxy_mode";
 import { environmentProvider } from "../app_info/app_info_provider";
+import { Environment } from "../model/environment";
 import { Region } from "../model/region";
 import { Notifier, notifierProvider, type Ref } from "../provider";
 import { enumByName, PreferencesEntry } from "./preferences_entry";
@@ -26,7 +27,7 @@ export class Preferences {
   );
   static readonly perAppProxyMode = PreferencesNotifier.create<PerAppProxyMode, string>(
     "per_app_proxy_mode",
-    PerAppProxyMode.off,
+    "off",
     enumByName("PerAppProxyMode", PerAppProxyMode.values),
   );
   static readonly isUserPremium = PreferencesNotifier.create("user_is_premium", false);
@@ -45,7 +46,7 @@ export class Preferences {
 /** Whether the build logs everything to "app.log"; on by default in the development environment. */
 export class DebugModeNotifier extends Notifier<boolean> {
   build(ref: Ref): boolean {
-    const dev = ref.watch(environmentProvider) === "dev";
+    const dev = ref.watch(environmentProvider) === Environment.dev;
     return new PreferencesEntry(requirePreferences(ref), "debug_mode", dev).read();
   }
 }

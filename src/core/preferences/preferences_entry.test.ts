@@ -3,6 +3,7 @@ import type { StoredEntry } from "../../platform/key_value_store";
 import type { Platform } from "../../platform/platform";
 import { environmentProvider } from "../app_info/app_info_provider";
 import { Level, LoggerController } from "../logger";
+import { Environment } from "../model/environment";
 import { Region } from "../model/region";
 import { platformProvider } from "../platform_provider";
 import { ProviderContainer, readFuture } from "../provider";
@@ -56,17 +57,17 @@ describe("PreferencesEntry.read", () => {
     {
       name: "enum by member name",
       stored: str("ir"),
-      defaultValue: "cn",
+      defaultValue: Region.cn,
       options: region,
-      expected: "ir",
+      expected: Region.ir,
       warns: false,
     },
     {
       name: "enum name no longer a member",
       stored: str("eu"),
-      defaultValue: "cn",
+      defaultValue: Region.cn,
       options: region,
-      expected: "cn",
+      expected: Region.cn,
       warns: true,
     },
     {
@@ -111,7 +112,7 @@ describe("PreferencesEntry.read", () => {
   });
 
   it("logs the read on a logger named after the entry's types", () => {
-    new PreferencesEntry<Region, string>(new RecordingKeyValueStore(), "region", "cn", region).read();
+    new PreferencesEntry<Region, string>(new RecordingKeyValueStore(), "region", Region.cn, region).read();
     expect(logs.lines()).toEqual([
       "Debug PreferencesEntry<Region, String>: getting persisted preference [region](Region)",
     ]);
@@ -126,7 +127,7 @@ describe("PreferencesEntry.write", () => {
     await new PreferencesEntry(store, "i", 0).write(2334);
     await new PreferencesEntry(store, "d", 0, { kind: "double" }).write(2);
     await new PreferencesEntry<string[]>(store, "l", []).write(["a"]);
-    await new PreferencesEntry<Region, string>(store, "r", "cn", region).write("ru");
+    await new PreferencesEntry<Region, string>(store, "r", Region.cn, region).write(Region.ru);
     expect(store.calls).toEqual([
       ["setString", "s", "x"],
       ["setBool", "b", true],
@@ -193,9 +194,12 @@ describe("PreferencesEntry.write", () => {
   );
 
   it("shows the stored form of other keys", async () => {
-    await new PreferencesEntry<Region, string>(new RecordingKeyValueStore(), "region", "cn", region).write(
-      "ir",
-    );
+    await new PreferencesEntry<Region, string>(
+      new RecordingKeyValueStore(),
+      "region",
+      Region.cn,
+      region,
+    ).write(Region.ir);
     expect(logs.messages(Level.debug)).toEqual(["updating preference [region](Region) to [ir]"]);
   });
 });
@@ -203,14 +207,16 @@ describe("PreferencesEntry.write", () => {
 describe("PreferencesEntry.writeRaw and remove", () => {
   it("converts a stored-form value and writes it", async () => {
     const s = store();
-    expect(await new PreferencesEntry<Region, string>(s, "region", "cn", region).writeRaw("af")).toBe("af");
+    expect(await new PreferencesEntry<Region, string>(s, "region", Region.cn, region).writeRaw("af")).toBe(
+      Region.af,
+    );
     expect(s.snapshot()).toEqual({ region: "af" });
   });
 
   it.each([
     { name: "a number for a text entry", options: {}, defaultValue: "", raw: 1 },
     { name: "a text for a boolean entry", options: {}, defaultValue: false, raw: "true" },
-    { name: "a name that is not a member", options: region, defaultValue: "cn", raw: "eu" },
+    { name: "a name that is not a member", options: region, defaultValue: Region.cn, raw: "eu" },
   ])("rejects $name before writing", async ({ options, defaultValue, raw }) => {
     const s = store();
     const entry = new PreferencesEntry(s, "k", defaultValue, options as never);
@@ -251,12 +257,12 @@ describe("PreferencesNotifier", () => {
   });
 
   it("updateRaw sets the state from the stored form", async () => {
-    const regionPref = PreferencesNotifier.create<Region, string>("region", "cn", region);
+    const regionPref = PreferencesNotifier.create<Region, string>("region", Region.cn, region);
     const c = await openedContainer(store());
-    expect(await c.read(regionPref.notifier).updateRaw("ru")).toBe("ru");
-    expect(c.read(regionPref)).toBe("ru");
+    expect(await c.read(regionPref.notifier).updateRaw("ru")).toBe(Region.ru);
+    expect(c.read(regionPref)).toBe(Region.ru);
     await expect(c.read(regionPref.notifier).updateRaw(3)).rejects.toThrow(TypeError);
-    expect(c.read(regionPref)).toBe("ru");
+    expect(c.read(regionPref)).toBe(Region.ru);
   });
 
   it("reset removes the key and rebuilds with the default, without a warning", async () => {
@@ -309,7 +315,10 @@ describe("sharedPreferencesProvider", () => {
     const boom = new Error("storage unavailable");
     const platform = { keyValueStore: { open: () => Promise.reject(boom) } } as unknown as Platform;
     const c = new ProviderContainer({
-      overrides: [platformProvider.overrideWithValue(platform), environmentProvider.overrideWithValue("dev")],
+      overrides: [
+        platformProvider.overrideWithValue(platform),
+        environmentProvider.overrideWithValue(Environment.dev),
+      ],
     });
     await expect(readFuture(c, sharedPreferencesProvider)).rejects.toBe(boom);
     expect(logs.lines()).toEqual([

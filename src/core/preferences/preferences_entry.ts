@@ -1,5 +1,7 @@
 import type { KeyValueStore, StoredKind } from "../../platform/key_value_store";
 import { infraLogger, type Logger, textOf } from "../logger";
+import { exhaustive } from "../../utils/enums";
+import { FormatError } from "../../utils/format_error";
 import { stackOf } from "../model/failures";
 
 /** Keys whose values never appear in a log line. */
@@ -21,14 +23,6 @@ const storedTypeNames: Record<StoredKind, string> = {
   double: "double",
   stringList: "List<String>",
 };
-
-/** A value of the wrong shape for the store; its text is that of the store's own check. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "FormatException";
-  }
-}
 
 export interface PreferencesEntryOptions<T, P> {
   /**
@@ -58,7 +52,7 @@ function runtimeKind(value: unknown, expected: StoredKind): StoredKind | undefin
 
 function inferKind(stored: unknown): StoredKind {
   const kind = runtimeKind(stored, "int");
-  if (!kind) throw new FormatException("Invalid Type");
+  if (!kind) throw new FormatError("Invalid Type");
   return kind;
 }
 
@@ -157,7 +151,7 @@ export class PreferencesEntry<T, P = T> {
 
   private store(stored: unknown): Promise<boolean> {
     const kind = runtimeKind(stored, this.kind);
-    if (kind !== this.kind) throw new FormatException("Invalid Type");
+    if (kind !== this.kind) throw new FormatError("Invalid Type");
     switch (this.kind) {
       case "string":
         return this.preferences.setString(this.key, stored as string);
@@ -175,23 +169,24 @@ export class PreferencesEntry<T, P = T> {
   }
 }
 
-function exhaustive(value: never): never {
-  throw new FormatException(`Invalid Type ${String(value)}`);
-}
-
-/** Stores an enumeration member by its name; an unknown name fails the read. */
-export function enumByName<T extends string>(
+/**
+ * Stores an enumeration member by its name; an unknown name fails the read. Members are either
+ * their own names (string unions) or objects with a `name`.
+ */
+export function enumByName<T>(
   typeName: string,
   members: readonly T[],
 ): Pick<PreferencesEntryOptions<T, string>, "mapFrom" | "mapTo" | "typeName"> {
+  const nameOf = (member: T): string =>
+    typeof member === "string" ? member : (member as { readonly name: string }).name;
   return {
     typeName,
     mapFrom: (name) => {
-      const member = members.find((m) => m === name);
+      const member = members.find((m) => nameOf(m) === name);
       if (member === undefined)
         throw new RangeError(`No enum value with that name: "${name}" in ${typeName}`);
       return member;
     },
-    mapTo: (member) => member,
+    mapTo: nameOf,
   };
 }

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from "../../../platform/key_value_store";
 import type { Platform } from "../../../platform/platform";
 import { environmentProvider } from "../../app_info/app_info_provider";
+import { Environment } from "../../model/environment";
 import { platformProvider } from "../../platform_provider";
 import { type Override, ProviderContainer, readFuture } from "../../provider";
 import { sharedPreferencesProvider } from "../preferences_provider";
@@ -11,7 +12,7 @@ export async function openedContainer(store: KeyValueStore, overrides: Override[
   const container = new ProviderContainer({
     overrides: [
       platformProvider.overrideWithValue(platform),
-      environmentProvider.overrideWithValue("dev"),
+      environmentProvider.overrideWithValue(Environment.dev),
       ...overrides,
     ],
   });

@@ -1,0 +1,45 @@
+// `npx tsx dev/main.ts`: the development servers for `npm start` and the browser tests.
+import { BACKEND_HOSTS, DEFAULT_DEV_PORT, RELEASE_HOST, SUBSCRIPTION_HOST } from "./config";
+import { startDevServers } from "./dev_servers";
+
+const port = Number(process.env.DEV_PORT ?? DEFAULT_DEV_PORT);
+
+try {
+  const servers = await startDevServers({
+    port,
+    // The backend's outbox: a person registering reads the e-mail code here.
+    onMail: (mail) => console.log(`[dev mail] code ${mail.code} sent to ${mail.email}`),
+  });
+  const premium = servers.control.backend.addVoucher("premium", 30);
+  const manual = servers.control.backend.addVoucher("manual", 30);
+  console.log(
+    [
+      `Development servers at http://127.0.0.1:${servers.port}/`,
+      `  backend       http://${BACKEND_HOSTS[0]}:${servers.port}/app_server (and ${BACKEND_HOSTS.length - 1} fallbacks)`,
+      `  subscriptions http://${SUBSCRIPTION_HOST}:${servers.port}/sub/full`,
+      `  releases      http://${RELEASE_HOST}:${servers.port}/repos/<owner>/<repo>/releases/latest`,
+      `  control       ${servers.urls.control}`,
+      `  vouchers      ${premium} (30 days premium), ${manual} (handled by support)`,
+    ].join("\n"),
+  );
+
+  const stop = () => {
+    servers.close().finally(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  // Started through npx and tsx: when the parent goes away without a signal, so do we, and the
+  // port is free for the next run.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 2000).unref();
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  console.error(
+    code === "EADDRINUSE"
+      ? `Development servers: port ${port} is in use (set DEV_PORT to use another)`
+      : `Development servers failed to start: ${String(error)}`,
+  );
+  process.exit(1);
+}

@@ -1,0 +1,5 @@
+// The Russian texts. Only the keys this locale has are listed; every other key is English.
+// See docs/translations.md.
+import type { LocaleTexts } from "./translations";
+
+export const ru: LocaleTexts = {};

@@ -1,0 +1,66 @@
+import { resolve } from "node:path";
+import { type Clock, systemClock } from "../clock";
+import type { FileSystem } from "../file_system";
+import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
+import { LocalPlatformChannels } from "../local_channels";
+import { joinPath } from "../paths";
+import type { Platform } from "../platform";
+import { NodeAssetBundle } from "./node_asset_bundle";
+import {
+  NodeDeviceInfo,
+  type NodeDeviceOptions,
+  NodeDisplayMode,
+  NodeErrorHooks,
+  NodeSplashScreen,
+} from "./node_device";
+import { NodeDirectories } from "./node_directories";
+import { NodeFileSystem } from "./node_file_system";
+import type { HttpTransport } from "../http_transport";
+import { createNodeHttpTransport } from "./http_transport";
+import { JsonFileKeyValueStore } from "./json_file_key_value_store";
+
+export interface NodePlatformOptions {
+  /** The folder that plays the device's storage; directories and preferences live under it. */
+  readonly root: string;
+  /** False plays a device without external storage. */
+  readonly externalStorage?: boolean;
+  readonly device?: NodeDeviceOptions;
+  /** The folder that plays the packaged "assets"; the repository's public/assets by default. */
+  readonly assetsFolder?: string;
+  readonly refuseHighRefreshRate?: boolean;
+  /** Routes the process's uncaught errors to the error hooks. */
+  readonly installProcessErrorHooks?: boolean;
+  readonly clock?: Clock;
+  readonly fileSystem?: FileSystem;
+  readonly keyValueStore?: KeyValueStoreOpener;
+  /** The channels the simulated native side answers on; a fresh set by default. */
+  readonly channels?: LocalPlatformChannels;
+  readonly httpTransport?: HttpTransport;
+}
+
+/** The Node platform, with its adapters typed as they are so that tests can steer them. */
+export interface NodePlatform extends Platform {
+  readonly splashScreen: NodeSplashScreen;
+  readonly displayMode: NodeDisplayMode;
+  readonly errorHooks: NodeErrorHooks;
+  readonly channels: LocalPlatformChannels;
+}
+
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const root = resolve(options.root);
+  const fileSystem = options.fileSystem ?? new NodeFileSystem();
+  const preferencesPath = joinPath(root, "shared_prefs", "preferences.json");
+  return {
+    clock: options.clock ?? systemClock,
+    fileSystem,
+    directories: new NodeDirectories({ root, externalStorage: options.externalStorage }, fileSystem),
+    keyValueStore: openOnce(options.keyValueStore ?? new JsonFileKeyValueStore(preferencesPath, fileSystem)),
+    deviceInfo: new NodeDeviceInfo(options.device),
+    splashScreen: new NodeSplashScreen(),
+    displayMode: new NodeDisplayMode(options.refuseHighRefreshRate),
+    errorHooks: new NodeErrorHooks({ installOnProcess: options.installProcessErrorHooks }),
+    assets: new NodeAssetBundle(options.assetsFolder),
+    channels: options.channels ?? new LocalPlatformChannels(),
+    httpTransport: options.httpTransport ?? createNodeHttpTransport(),
+  };
+}

@@ -1,0 +1,31 @@
+import type { AppDirectoriesSource } from "../directories";
+import type { FileSystem } from "../file_system";
+
+/**
+ * The application directories as folders of the origin-private file system. The temporary and
+ * documents folders are made when asked for; support and external are left to the application.
+ */
+export class WebDirectories implements AppDirectoriesSource {
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly options: { readonly externalStorage?: boolean } = {},
+  ) {}
+
+  async supportDirectory(): Promise<string> {
+    return "/support";
+  }
+
+  async externalStorageDirectory(): Promise<string | null> {
+    return this.options.externalStorage === false ? null : "/external";
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    await this.fs.createDirectory("/tmp");
+    return "/tmp";
+  }
+
+  async documentsDirectory(): Promise<string> {
+    await this.fs.createDirectory("/documents");
+    return "/documents";
+  }
+}

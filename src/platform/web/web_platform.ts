@@ -1,0 +1,40 @@
+import { type Clock, systemClock } from "../clock";
+import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
+import { LocalPlatformChannels } from "../local_channels";
+import type { Platform } from "../platform";
+import { createWebHttpTransport } from "./http_transport";
+import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
+import { OpfsFileSystem } from "./opfs_file_system";
+import { WebDirectories } from "./web_directories";
+import { WebAssetBundle, WebDeviceInfo, WebDisplayMode, WebErrorHooks, WebSplashScreen } from "./web_device";
+
+export interface WebPlatformOptions {
+  /** The channels the simulated native side answers on; a fresh set by default. */
+  readonly channels?: LocalPlatformChannels;
+  /** False plays a device without external storage. */
+  readonly externalStorage?: boolean;
+  readonly keyValueStore?: KeyValueStoreOpener;
+  readonly clock?: Clock;
+}
+
+export interface WebPlatform extends Platform {
+  readonly channels: LocalPlatformChannels;
+}
+
+/** The platform of the application as shipped. Nothing touches the browser until first used. */
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const fileSystem = new OpfsFileSystem();
+  return {
+    clock: options.clock ?? systemClock,
+    fileSystem,
+    directories: new WebDirectories(fileSystem, { externalStorage: options.externalStorage }),
+    keyValueStore: openOnce(options.keyValueStore ?? new LocalStorageKeyValueStore()),
+    deviceInfo: new WebDeviceInfo(),
+    splashScreen: new WebSplashScreen(),
+    displayMode: new WebDisplayMode(),
+    errorHooks: new WebErrorHooks(),
+    assets: new WebAssetBundle(),
+    channels: options.channels ?? new LocalPlatformChannels(),
+    httpTransport: createWebHttpTransport(),
+  };
+}

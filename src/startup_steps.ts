@@ -1,0 +1,56 @@
+import type { AppInfoEntity } from "./core/app_info/app_info_entity";
+import { analyticsControllerProvider } from "./core/analytics/analytics_controller";
+import { appInfoProvider } from "./core/app_info/app_info_provider";
+import { appDirectoriesProvider, type Directories } from "./core/directories/app_directories";
+import { platformProvider } from "./core/platform_provider";
+import { debugModeNotifierProvider } from "./core/preferences/general_preferences";
+import { PreferencesMigration } from "./core/preferences/preferences_migration";
+import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
+import { type ProviderContainer, readFuture } from "./core/provider";
+
+/**
+ * The bodies of the start-up steps and of the reads between them; `lazyBootstrap` runs them in
+ * its order, under its runners. A subsystem that has not landed yet has a stand-in here, which
+ * its own work replaces with the real body.
+ */
+export interface StartupSteps {
+  directories(c: ProviderContainer): Promise<Directories>;
+  appInfo(c: ProviderContainer): Promise<AppInfoEntity>;
+  preferences(c: ProviderContainer): Promise<unknown>;
+  /** Whether error reporting is enabled; a read, not a step. */
+  analyticsEnabled(c: ProviderContainer): Promise<boolean>;
+  analytics(c: ProviderContainer): Promise<void>;
+  preferencesMigration(c: ProviderContainer): Promise<void>;
+  /** The debug-mode flag; a read, not a step. */
+  debugMode(c: ProviderContainer): Promise<boolean>;
+  logsRepository(c: ProviderContainer): Promise<unknown>;
+  geoAssetsRepository(c: ProviderContainer): Promise<unknown>;
+  profileRepository(c: ProviderContainer): Promise<unknown>;
+  activeProfile(c: ProviderContainer): Promise<unknown>;
+  deepLinkService(c: ProviderContainer): Promise<unknown>;
+  singbox(c: ProviderContainer): Promise<void>;
+  androidDisplayMode(c: ProviderContainer): Promise<void>;
+}
+
+export const startupSteps: StartupSteps = {
+  directories: (c) => readFuture(c, appDirectoriesProvider),
+  appInfo: (c) => readFuture(c, appInfoProvider),
+  preferences: (c) => readFuture(c, sharedPreferencesProvider),
+  analyticsEnabled: (c) => readFuture(c, analyticsControllerProvider),
+  analytics: (c) => c.read(analyticsControllerProvider.notifier).enableAnalytics(),
+  preferencesMigration: async (c) => {
+    const store = await readFuture(c, sharedPreferencesProvider);
+    await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
+  },
+  debugMode: async (c) => c.read(debugModeNotifierProvider),
+  // Stand-ins until the log, geo-asset and profile repositories land.
+  logsRepository: async () => undefined,
+  geoAssetsRepository: async () => undefined,
+  profileRepository: async () => undefined,
+  // Stand-ins until the active profile and the deep-link listener land: no profile, no link.
+  activeProfile: async () => null,
+  deepLinkService: async () => null,
+  // Stand-in until the core bridge lands.
+  singbox: async () => {},
+  androidDisplayMode: (c) => c.read(platformProvider).displayMode.setHighRefreshRate(),
+};

@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { ByteFormatter } from "./byte_formatter";
+import { DateTimeFormatter } from "./date_time_formatter";
+
+describe("ByteFormatter.size", () => {
+  it.each([
+    [0, "0 B"],
+    [1023, "1023 B"],
+    [1024, "1 KiB"],
+    [1536, "1.5 KiB"],
+    [1024 * 1024 * 1.234, "1.23 MiB"],
+    [5 * 1024 ** 3, "5 GiB"],
+    [-2048, "-2 KiB"],
+    [9223372036854775807n, "8 EiB"],
+    [1024n ** 8n * 3n, "3 YiB"],
+    [1024n ** 9n, "1024 YiB"],
+  ])("%s bytes is %s", (bytes, expected) => {
+    expect(ByteFormatter.size(bytes)).toBe(expected);
+  });
+});
+
+describe("DateTimeFormatter.format", () => {
+  it.each([
+    ["en", new Date(2024, 4, 1, 10, 20), "May 1, 2024 10:20"],
+    ["en", new Date(2024, 0, 9, 7, 5), "Jan 9, 2024 07:05"],
+    ["en", new Date(2024, 11, 31, 23, 59, 59), "Dec 31, 2024 23:59"],
+  ])("%s: %s", (locale, date, expected) => {
+    expect(DateTimeFormatter.format(date, locale)).toBe(expected);
+  });
+});
