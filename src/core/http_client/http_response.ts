@@ -9,7 +9,3 @@ export interface HttpResponse<T> {
   readonly data: T;
 }
 
-/** The first value of a header, by any casing of its name. */
-export function headerValue(response: HttpResponse<unknown>, name: string): string | undefined {
-  return response.headers[name.toLowerCase()]?.[0];
-}
