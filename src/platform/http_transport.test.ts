@@ -86,11 +86,12 @@ describe.each(adapters)("the %s transport", (_name, transport) => {
       res.end("missing");
     };
     const res = await transport.send(request("/x"));
-    expect([res.statusCode, res.headers["x-profile"], new TextDecoder().decode(res.body)]).toEqual([
-      404,
-      ["a"],
-      "missing",
-    ]);
+    expect([
+      res.statusCode,
+      res.statusMessage,
+      res.headers["x-profile"],
+      new TextDecoder().decode(res.body),
+    ]).toEqual([404, "Not Found", ["a"], "missing"]);
   });
 
   it("follows a redirect and reports the final URL", async () => {

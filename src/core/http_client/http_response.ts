@@ -8,4 +8,3 @@ export interface HttpResponse<T> {
   readonly headers: Readonly<Record<string, readonly string[]>>;
   readonly data: T;
 }
-

@@ -146,7 +146,7 @@ export function createNodeHttpTransport(): NodeHttpTransport {
     return {
       url: url.href,
       statusCode: res.statusCode,
-      statusMessage: (res as { statusText?: string }).statusText ?? "",
+      statusMessage: res.statusText ?? "",
       headers: headerMap(res.headers),
       body,
     };
