@@ -103,6 +103,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       eventChannel: () => notFaked("channels"),
     },
     sqlite: { open: () => notFaked("sqlite") },
+    httpTransport: { send: () => notFaked("httpTransport") },
   };
   return {
     platform,
