@@ -73,7 +73,8 @@ describe("lazyBootstrap", () => {
   it("logs every step's start and success lines in order, then the elapsed time, and shows the app", async () => {
     const s = setUp();
     const container = await lazyBootstrap(s.platform, s.binding);
-    expect(lines).toEqual([
+    // The steps' own subsystems log in between; the sequence is the bootstrap logger's lines.
+    expect(lines.filter((l) => l.includes(" [bootstrap] "))).toEqual([
       ...steps("directories", "app info", "preferences", "preferences migration", "logs repository"),
       ...steps("logger controller"),
       identity,

@@ -2,6 +2,7 @@ import type { Clock } from "./clock";
 import type { AppDirectoriesSource } from "./directories";
 import type { AssetBundle, DeviceInfo, DisplayMode, ErrorHooks, SplashScreen } from "./device";
 import type { FileSystem } from "./file_system";
+import type { HttpTransport } from "./http_transport";
 import type { KeyValueStoreOpener } from "./key_value_store";
 import type { PlatformChannels } from "./platform_channels";
 import type { SqliteDriverFactory } from "./sqlite_driver";
@@ -22,4 +23,5 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly channels: PlatformChannels;
   readonly sqlite: SqliteDriverFactory;
+  readonly httpTransport: HttpTransport;
 }

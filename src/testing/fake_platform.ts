@@ -104,6 +104,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     assets: { load: () => notFaked("assets") },
     channels,
     sqlite: { open: () => notFaked("sqlite") },
+    httpTransport: { send: () => notFaked("httpTransport") },
   };
   return {
     platform,

@@ -15,6 +15,8 @@ import {
 } from "./node_device";
 import { NodeDirectories } from "./node_directories";
 import { NodeFileSystem } from "./node_file_system";
+import type { HttpTransport } from "../http_transport";
+import { createNodeHttpTransport } from "./http_transport";
 import { JsonFileKeyValueStore } from "./json_file_key_value_store";
 import { nodeSqliteDriverFactory } from "./sqlite_driver";
 
@@ -34,6 +36,7 @@ export interface NodePlatformOptions {
   readonly keyValueStore?: KeyValueStoreOpener;
   /** The channels the simulated native side answers on; a fresh set by default. */
   readonly channels?: LocalPlatformChannels;
+  readonly httpTransport?: HttpTransport;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
@@ -60,5 +63,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssetBundle(options.assetsFolder),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: nodeSqliteDriverFactory,
+    httpTransport: options.httpTransport ?? createNodeHttpTransport(),
   };
 }

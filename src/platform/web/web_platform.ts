@@ -2,6 +2,7 @@ import { type Clock, systemClock } from "../clock";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import type { Platform } from "../platform";
+import { createWebHttpTransport } from "./http_transport";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { webSqliteDriverFactory } from "./sqlite_driver";
@@ -36,5 +37,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     assets: new WebAssetBundle(),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
+    httpTransport: createWebHttpTransport(),
   };
 }
