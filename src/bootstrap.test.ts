@@ -79,10 +79,7 @@ describe("lazyBootstrap", () => {
       ...steps("logger controller"),
       identity,
       ...steps("geo assets repository", "profile repository", "active profile", "deep link service"),
-      at("sing-box"),
-      "[DEBUG]    [PlatformSingboxService] initializing",
-      done("sing-box"),
-      ...steps("android display mode"),
+      ...steps("sing-box", "android display mode"),
       "[INFO]     [bootstrap] bootstrap took [0ms]",
     ]);
     expect(s.events).toEqual(["splash up", "app running", "splash removed"]);
