@@ -6,6 +6,7 @@ import type { HttpTransport } from "./http_transport";
 import type { KeyValueStoreOpener } from "./key_value_store";
 import type { PlatformChannels } from "./platform_channels";
 import type { SqliteDriverFactory } from "./sqlite_driver";
+import type { StoreReview } from "./store_review";
 
 /**
  * Everything the system needs of the device, one port each. The web and Node adapters build one;
@@ -23,5 +24,6 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly channels: PlatformChannels;
   readonly sqlite: SqliteDriverFactory;
+  readonly storeReview: StoreReview;
   readonly httpTransport: HttpTransport;
 }

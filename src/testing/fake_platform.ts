@@ -6,6 +6,7 @@ import type { KeyValueStore } from "../platform/key_value_store";
 import { LocalPlatformChannels } from "../platform/local_channels";
 import type { Platform } from "../platform/platform";
 import { installSimulator } from "../platform/simulator";
+import { RecordingStoreReview } from "../platform/store_review";
 
 /** Host timers looked up at call time, so that fake timers drive them. */
 export const hostClock: Clock = {
@@ -104,6 +105,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     assets: { load: () => notFaked("assets") },
     channels,
     sqlite: { open: () => notFaked("sqlite") },
+    storeReview: new RecordingStoreReview(),
     httpTransport: { send: () => notFaked("httpTransport") },
   };
   return {

@@ -5,6 +5,7 @@ import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
 import type { Platform } from "../platform";
+import { noStoreReview } from "../store_review";
 import { NodeAssetBundle } from "./node_asset_bundle";
 import {
   NodeDeviceInfo,
@@ -63,6 +64,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssetBundle(options.assetsFolder),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: nodeSqliteDriverFactory,
+    storeReview: noStoreReview,
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
   };
 }

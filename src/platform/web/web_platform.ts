@@ -2,6 +2,7 @@ import { type Clock, systemClock } from "../clock";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import type { Platform } from "../platform";
+import { noStoreReview } from "../store_review";
 import { createWebHttpTransport } from "./http_transport";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
@@ -37,6 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     assets: new WebAssetBundle(),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
+    storeReview: noStoreReview,
     httpTransport: createWebHttpTransport(),
   };
 }
