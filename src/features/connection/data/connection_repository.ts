@@ -76,9 +76,7 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
         this.checkPrivilege(options.right),
         this.setup(),
         this.applyConfigOption(options.right),
-        this.coreCommand(() =>
-          this.singbox.start(this.profilePathResolver.file(profileId), profileName),
-        ),
+        this.coreCommand(() => this.singbox.start(this.profilePathResolver.file(profileId), profileName)),
       ]);
     });
   }
@@ -102,9 +100,7 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
       if (E.isLeft(options)) return options;
       return runInOrder([
         this.applyConfigOption(options.right),
-        this.coreCommand(() =>
-          this.singbox.restart(this.profilePathResolver.file(profileId), profileName),
-        ),
+        this.coreCommand(() => this.singbox.restart(this.profilePathResolver.file(profileId), profileName)),
       ]);
     });
   }
