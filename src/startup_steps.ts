@@ -7,6 +7,8 @@ import { debugModeNotifierProvider } from "./core/preferences/general_preference
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
+import { profileRepositoryProvider } from "./features/profile/data/profile_data_providers";
+import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
 import { singboxServiceProvider } from "./singbox/service/singbox_service_provider";
 
 /**
@@ -44,12 +46,13 @@ export const startupSteps: StartupSteps = {
     await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
   },
   debugMode: async (c) => c.read(debugModeNotifierProvider),
-  // Stand-ins until the log, geo-asset and profile repositories land.
+  // Stand-ins until the log and geo-asset repositories land.
   logsRepository: async () => undefined,
   geoAssetsRepository: async () => undefined,
-  profileRepository: async () => undefined,
-  // Stand-ins until the active profile and the deep-link listener land: no profile, no link.
-  activeProfile: async () => null,
+  profileRepository: (c) => readFuture(c, profileRepositoryProvider),
+  // The first query of the database: it creates or migrates the file.
+  activeProfile: (c) => readFuture(c, activeProfileProvider),
+  // Stand-in until the deep-link listener lands: no link.
   deepLinkService: async () => null,
   // Waits for the core's first status; an invalid one fails the start-up.
   singbox: (c) => c.read(singboxServiceProvider).init(),

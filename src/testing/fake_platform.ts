@@ -4,6 +4,7 @@ import type { AppDirectoriesSource } from "../platform/directories";
 import type { FileSink, FileSystem } from "../platform/file_system";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { LocalPlatformChannels } from "../platform/local_channels";
+import { nodeSqliteDriverFactory } from "../platform/node/sqlite_driver";
 import type { Platform } from "../platform/platform";
 import { installSimulator } from "../platform/simulator";
 
@@ -103,7 +104,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     assets: { load: () => notFaked("assets") },
     channels,
-    sqlite: { open: () => notFaked("sqlite") },
+    // A fresh database in memory for each opening: the start-up's first query creates it.
+    sqlite: { open: () => nodeSqliteDriverFactory.open(":memory:") },
     httpTransport: { send: () => notFaked("httpTransport") },
   };
   return {
