@@ -84,7 +84,7 @@ export const SUBSCRIPTION_FIXTURES = [
 
 /** The credentials of the "auth" subscription, as user information in its URL or a Basic header. */
 export const SUBSCRIPTION_BASIC_USER = "subscriber";
-export const SUBSCRIPTION_BASIC_PASSWORD = "dev pass:1";
+export const SUBSCRIPTION_BASIC_PASSWORD = "dev-pass-1";
 
 export type SubscriptionFixtureName = (typeof SUBSCRIPTION_FIXTURES)[number];
 
