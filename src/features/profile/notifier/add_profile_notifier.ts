@@ -66,7 +66,6 @@ export class AddProfile extends AsyncNotifier<true | undefined> {
     if (link) {
       this.logger.debug(`adding profile, url: [${logSafeUrl(link.url)}]`);
       const token = new CancelToken();
-      this.cancelToken?.cancel();
       this.cancelToken = token;
       // The name a link carries is not used: the subscription names the profile.
       result = await repository.addByUrl(link.url, markAsActive, token)();
