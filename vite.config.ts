@@ -1,10 +1,18 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { productionAddresses, productionAddressProblems } from "./src/core/build_settings";
 
 // The version the application reports is the package's, unless the build sets another.
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 process.env.VITE_APP_VERSION ??= pkg.version;
+
+// The development addresses follow the port the development servers are started on.
+if (process.env.DEV_PORT) process.env.VITE_DEV_PORT ??= process.env.DEV_PORT;
+
+// No build ships an address of the operator that is not https.
+const problems = productionAddressProblems(productionAddresses);
+if (problems.length > 0) throw new Error(`Production addresses refused:\n  ${problems.join("\n  ")}`);
 
 // The page must be cross-origin isolated for SQLite in the origin-private file system.
 const isolation = {

@@ -159,7 +159,10 @@ describe.each(adapters)("the %s transport", (_name, transport) => {
         headers: { "Content-Type": "application/json" },
       }),
     );
-    expect([new TextDecoder().decode(res.body), seen[1]!.headers["content-type"]]).toEqual(["GET", undefined]);
+    expect([new TextDecoder().decode(res.body), seen[1]!.headers["content-type"]]).toEqual([
+      "GET",
+      undefined,
+    ]);
   });
 
   it("fails a refused connection as a connection error", async () => {

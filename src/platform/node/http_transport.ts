@@ -204,8 +204,7 @@ export function createNodeHttpTransport(): NodeHttpTransport {
         // As browsers do: a POST answered 301, 302 or 303 goes on as a GET without its body.
         if (current.method === "POST" && res.statusCode !== 307 && res.statusCode !== 308) {
           current = { ...current, method: "GET", body: undefined };
-          for (const name of Object.keys(headers))
-            if (/^content-/i.test(name)) delete headers[name];
+          for (const name of Object.keys(headers)) if (/^content-/i.test(name)) delete headers[name];
         }
         url = next;
       }
