@@ -74,7 +74,12 @@ describe("the rotation over the nine base URLs", () => {
     servers.control.backend.reply("login.php", { status: 201, body: "" });
     const outcome = await rotatingRequest(container, {
       script: "login.php",
-      members: [["email", "a@b.co"], ["password", verbatim("secret-pw")], ["device_uid", "d"], ...osMembers("14")],
+      members: [
+        ["email", "a@b.co"],
+        ["password", verbatim("secret-pw")],
+        ["device_uid", "d"],
+        ...osMembers("14"),
+      ],
       read: (response) => readBackendReply(response),
     });
     await settle();
@@ -121,7 +126,9 @@ describe("request bodies, as the backend receives them", () => {
     await readFuture(container, fetchServersProvider);
     const [request] = servers.control.backend.requests("fetchServer.php");
     expect(request?.contentType).toBe("application/json");
-    expect(request?.body).toBe('{"device_uid":"device-a","operating_system":"android","operating_system_version":"14"}');
+    expect(request?.body).toBe(
+      '{"device_uid":"device-a","operating_system":"android","operating_system_version":"14"}',
+    );
   });
 
   it("trims an e-mail, sends a password exactly as typed and an e-mail code as a JSON integer", async () => {

@@ -37,13 +37,21 @@ describe("the remaining-time text", () => {
 
 describe("the expiry of a reply", () => {
   it("is now plus validTill minus currentTime, whatever the device's date", () => {
-    const expiry = expiryFrom(dateFormat.parse("2024-01-01 00:00:00"), dateFormat.parse("2024-01-31 00:00:00"), now);
+    const expiry = expiryFrom(
+      dateFormat.parse("2024-01-01 00:00:00"),
+      dateFormat.parse("2024-01-31 00:00:00"),
+      now,
+    );
     expect(expiry.getTime() - now).toBe(30 * D);
   });
 
   it("is not moved by a change to daylight saving between the two backend times", () => {
     // 31 March 2024 has no 02:30 in much of Europe; the backend's own clock decides.
-    const expiry = expiryFrom(dateFormat.parse("2024-03-30 12:00:00"), dateFormat.parse("2024-04-01 12:00:00"), now);
+    const expiry = expiryFrom(
+      dateFormat.parse("2024-03-30 12:00:00"),
+      dateFormat.parse("2024-04-01 12:00:00"),
+      now,
+    );
     expect(expiry.getTime() - now).toBe(2 * D);
   });
 

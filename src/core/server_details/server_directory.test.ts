@@ -2,11 +2,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type DevServers, startDevServers } from "../../../dev/dev_servers";
 import { initialServers } from "../../../dev/server_list";
 import { decodeJsonObject, encodeJson } from "../../utils/ordered_json";
+import { acceptContent } from "../../platform/simulator/config_checker";
 import { readFuture } from "../provider";
 import { loadServers } from "./add_server_profile";
 import { fetchServersProvider, noServerData, ServerListUnavailable } from "./fetch_servers";
 import { firstFreeServer, ServerData } from "./server_data";
-import { accountHarness, bool, type Harness, type HarnessOptions, text } from "./test_support/account_harness";
+import {
+  accountHarness,
+  bool,
+  type Harness,
+  type HarnessOptions,
+  text,
+} from "./test_support/account_harness";
 
 let servers: DevServers;
 let h: Harness | undefined;
@@ -72,8 +79,14 @@ describe("ServerData", () => {
 
   it.each([
     ["no serverinfo", { status: "Success", deviceUid: "d", currentTime: "c", validTill: "v" }],
-    ["a server that is a text", { serverinfo: { 1: "x" }, status: "", deviceUid: "", currentTime: "", validTill: "" }],
-    ["a number in a server", { serverinfo: { 1: { port: 443 } }, status: "", deviceUid: "", currentTime: "", validTill: "" }],
+    [
+      "a server that is a text",
+      { serverinfo: { 1: "x" }, status: "", deviceUid: "", currentTime: "", validTill: "" },
+    ],
+    [
+      "a number in a server",
+      { serverinfo: { 1: { port: 443 } }, status: "", deviceUid: "", currentTime: "", validTill: "" },
+    ],
     ["a null status", { serverinfo: {}, status: null, deviceUid: "", currentTime: "", validTill: "" }],
     ["no validTill", { serverinfo: {}, status: "", deviceUid: "", currentTime: "" }],
   ])("refuses a reply with %s", (_name, json) => {
@@ -88,7 +101,9 @@ describe("loading the server list", () => {
     await settle();
     expect([...data.serverinfo.keys()]).toEqual(initialServers().map((s) => s.id));
     const kept = decodeJsonObject(stored("fetched_server_data") as string);
-    expect([...(kept.get("serverinfo") as Map<string, unknown>).keys()]).toEqual(initialServers().map((s) => s.id));
+    expect([...(kept.get("serverinfo") as Map<string, unknown>).keys()]).toEqual(
+      initialServers().map((s) => s.id),
+    );
     expect(kept.get("serverDataVersion")).toBe("1");
     expect(stored("server_running_version")).toBe(1);
     // A new device has a three-day free period; the backend's times are whole seconds.
@@ -113,7 +128,10 @@ describe("loading the server list", () => {
     { name: "a reply after an update takes the request back", version: 2, before: true, after: false },
   ])("$name", async ({ version, before, after }) => {
     servers.control.backend.setAppUpdateVersion(version);
-    const { container, stored } = await harness({ version: "2.4.1", stored: { should_must_update: bool(before) } });
+    const { container, stored } = await harness({
+      version: "2.4.1",
+      stored: { should_must_update: bool(before) },
+    });
     await readFuture(container, fetchServersProvider);
     await settle();
     expect(stored("should_must_update")).toBe(after);
@@ -130,13 +148,17 @@ describe("loading the server list", () => {
   });
 
   it("loads again when the stored text does not read as a server list", async () => {
-    const { container, stored } = await harness({ stored: { fetched_server_data: text('{"status":"Failed"}') } });
+    const { container, stored } = await harness({
+      stored: { fetched_server_data: text('{"status":"Failed"}') },
+    });
     const data = await readFuture(container, fetchServersProvider);
     await settle();
     expect(requests()).toBe(1);
     expect(data.serverinfo.size).toBe(initialServers().length);
     expect(stored("fetched_server_data")).not.toBe(noServerData);
-    expect(ServerData.fromJson(decodeJsonObject(stored("fetched_server_data") as string)).equals(data)).toBe(true);
+    expect(ServerData.fromJson(decodeJsonObject(stored("fetched_server_data") as string)).equals(data)).toBe(
+      true,
+    );
   });
 });
 
@@ -150,6 +172,7 @@ describe("adding the first free server", () => {
     expect(profiles.profiles).toHaveLength(1);
     expect(profiles.active.value?.id).toBe(profiles.profiles[0]!.id);
     expect(profiles.profiles[0]!.content).toBe(netherlands.serverAddress);
+    expect(() => acceptContent(profiles.profiles[0]!.content)).not.toThrow();
     expect(stored("server_country_code")).toBe("NL");
   });
 

@@ -1,3 +1,4 @@
+import type { Clock } from "../../platform/clock";
 import { encodeJson, type JsonObject } from "../../utils/ordered_json";
 import { favoritesServersMetadataProvider, Preferences } from "../preferences/general_preferences";
 import { appInfoProvider } from "../app_info/app_info_provider";
@@ -71,12 +72,11 @@ export class PeriodicCheck {
   private timer: unknown;
   private stopped = false;
 
+  private readonly clock: Clock;
+
   constructor(private readonly ref: Ref) {
     this.container = ref.container;
-  }
-
-  private get clock() {
-    return this.container.read(platformProvider).clock;
+    this.clock = ref.read(platformProvider).clock;
   }
 
   /** Reads the held values, runs the first tick at once and starts the 50 s timer. */

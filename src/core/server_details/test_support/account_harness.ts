@@ -3,10 +3,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as TE from "fp-ts/TaskEither";
+import type * as TE from "fp-ts/TaskEither";
 import { BehaviorSubject } from "rxjs";
 import type { DevServers } from "../../../../dev/dev_servers";
-import { type ConnectionStatus, ConnectionStatus as Status } from "../../../features/connection/model/connection_status";
+import {
+  type ConnectionStatus,
+  ConnectionStatus as Status,
+} from "../../../features/connection/model/connection_status";
 import type { StoredEntry } from "../../../platform/key_value_store";
 import { createNodeHttpTransport } from "../../../platform/node/http_transport";
 import { createNodePlatform } from "../../../platform/node/node_platform";
@@ -75,6 +78,8 @@ export class FakeProfiles implements ServerProfileSink {
 export class FakeConnection implements ConnectionControl {
   current: ConnectionStatus = Status.disconnected();
   readonly toggles: ConnectionStatus[] = [];
+  /** Called at each toggle, before the status changes. */
+  onToggle: () => void = () => {};
 
   async status(): Promise<ConnectionStatus> {
     return this.current;
@@ -82,6 +87,7 @@ export class FakeConnection implements ConnectionControl {
 
   async toggleConnection(): Promise<void> {
     this.toggles.push(this.current);
+    this.onToggle();
     this.current = this.current.kind === "connected" ? Status.disconnected() : Status.connected();
   }
 }
@@ -103,6 +109,8 @@ export interface Harness {
   readonly connection: FakeConnection;
   /** The stored value of a preference key, as the device holds it. */
   stored(key: string): unknown;
+  /** Resolves once no backend request is in flight and the work after the last one has run. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -126,11 +134,22 @@ export async function accountHarness(servers: DevServers, options: HarnessOption
     ...options.stored,
   });
   const transport = createNodeHttpTransport();
+  let inFlight = 0;
+  const counting = {
+    async send(request: Parameters<typeof transport.send>[0]) {
+      inFlight++;
+      try {
+        return await transport.send(request);
+      } finally {
+        inFlight--;
+      }
+    },
+  };
   const platform = createNodePlatform({
     root,
     keyValueStore: { open: async () => store },
     clock: hostClock,
-    httpTransport: transport,
+    httpTransport: counting,
     device: {
       packageInfo: { version: options.version ?? "2.4.1" },
       operatingSystemVersion: "14",
@@ -157,6 +176,17 @@ export async function accountHarness(servers: DevServers, options: HarnessOption
     profiles,
     connection,
     stored: (key) => store.get(key)?.value,
+    async idle() {
+      // Real sockets: the host's own turns, which fake timers leave alone, carry the I/O.
+      for (let turn = 0; turn < 10_000; turn++) {
+        await new Promise((r) => setImmediate(r));
+        if (inFlight === 0) {
+          await new Promise((r) => setImmediate(r));
+          if (inFlight === 0) return;
+        }
+      }
+      throw new Error("the backend requests did not end");
+    },
     async close() {
       container.dispose();
       await transport.close();
