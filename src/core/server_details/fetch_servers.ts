@@ -26,7 +26,10 @@ export class ServerListUnavailable extends Error {
   }
 }
 
-/** Whether a first server list load is running; the periodic check leaves the list alone then. */
+/**
+ * Whether a first server list load is running, up to the end of its stores; the periodic check
+ * leaves the list alone until then.
+ */
 export class ServerListLoad {
   private running = 0;
 
@@ -34,13 +37,14 @@ export class ServerListLoad {
     return this.running > 0;
   }
 
-  async run<T>(load: () => Promise<T>): Promise<T> {
+  /** Counts `work` as part of the load until it settles. */
+  track<T>(work: Promise<T>): Promise<T> {
     this.running++;
-    try {
-      return await load();
-    } finally {
-      this.running--;
-    }
+    work.then(
+      () => this.running--,
+      () => this.running--,
+    );
+    return work;
   }
 }
 
@@ -89,11 +93,14 @@ function storeServerListReply(
   majorVersion: number,
   nowMs: number,
 ) {
-  void reader.read(Preferences.fetchedServerData.notifier).update(encodeJson(read.reply));
-  void reader.read(Preferences.shouldUpdateApp.notifier).update(read.appUpdateVersion > majorVersion);
-  void reader.read(Preferences.serverRunningVersion.notifier).update(read.serverDataVersion);
-  void reader.read(Preferences.deviceExpiredTime.notifier).update(formatLocalDateTime(read.expiry));
-  void reader.read(Preferences.terminationTimeMessage.notifier).update(checkExpiredTimer(read.expiry, nowMs));
+  const stores = Promise.all([
+    reader.read(Preferences.serverRunningVersion.notifier).update(read.serverDataVersion),
+    reader.read(Preferences.fetchedServerData.notifier).update(encodeJson(read.reply)),
+    reader.read(Preferences.shouldUpdateApp.notifier).update(read.appUpdateVersion > majorVersion),
+    reader.read(Preferences.deviceExpiredTime.notifier).update(formatLocalDateTime(read.expiry)),
+    reader.read(Preferences.terminationTimeMessage.notifier).update(checkExpiredTimer(read.expiry, nowMs)),
+  ]);
+  void reader.read(serverListLoadProvider).track(stores);
 }
 
 /**
@@ -107,7 +114,7 @@ export class FetchServers extends AsyncNotifier<ServerData> {
     const kept = storedServerData(stored);
     if (kept) return kept;
     if (stored !== noServerData) await ref.read(Preferences.fetchedServerData.notifier).update(noServerData);
-    return ref.read(serverListLoadProvider).run(() => this.load(ref));
+    return ref.read(serverListLoadProvider).track(this.load(ref));
   }
 
   private async load(ref: Ref): Promise<ServerData> {
