@@ -1,6 +1,9 @@
 // What the account service and server directory need of the profiles and the connection, each
 // behind the narrowest interface, so that the real providers plug in at one place.
+import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
+import { profileRepositoryProvider } from "../../features/profile/data/profile_data_providers";
+import { activeProfileProvider } from "../../features/profile/notifier/active_profile_notifier";
 import type { ConnectionStatus } from "../../features/connection/model/connection_status";
 import type { ProfileType } from "../../features/profile/model/profile_type";
 import { buildSettings } from "../build_settings";
@@ -36,25 +39,31 @@ function notWired(what: string): never {
   throw new Error(`${what} is not wired to its feature yet: override it in the container`);
 }
 
-/**
- * The profile repository and list as the server directory uses them. Plugs into
- * `profileRepositoryProvider` (addByContent) and `profilesOverviewNotifierProvider`
- * (deleteProfile) once those exist.
- */
+/** The profile repository as the server directory uses it. */
 export const serverProfileSinkProvider = provider<ServerProfileSink>(
-  () => notWired("serverProfileSinkProvider"),
-  {
-    keepAlive: true,
-    name: "serverProfileSinkProvider",
+  (ref) => {
+    const repository = () => ref.container.read(profileRepositoryProvider.future);
+    return {
+      addByContent: (content, name, markAsActive) => async () =>
+        (await repository()).addByContent(content, name, markAsActive)(),
+      async deleteProfile(profile) {
+        const result = await (await repository()).deleteById(profile.id)();
+        if (E.isLeft(result)) throw result.left;
+      },
+    };
   },
+  { keepAlive: true, name: "serverProfileSinkProvider" },
 );
 
-/** The active profile, or null; becomes `activeProfileProvider` once the profiles feature has it. */
+/** The active profile, or null. */
 export const activeServerProfileProvider: AsyncProvider<ServerProfile | null> =
-  futureProvider<ServerProfile | null>(async () => notWired("activeServerProfileProvider"), {
-    keepAlive: true,
-    name: "activeServerProfileProvider",
-  });
+  futureProvider<ServerProfile | null>(
+    async (ref) => {
+      const active = await ref.watch(activeProfileProvider.future);
+      return active ? { id: active.id, name: active.name, type: active.type } : null;
+    },
+    { keepAlive: true, name: "activeServerProfileProvider" },
+  );
 
 /** The connection as the account service uses it: its status, and the button's toggle. */
 export interface ConnectionControl {
