@@ -1,3 +1,4 @@
+import { MemoryClipboard } from "../platform/clipboard";
 import type { Clock } from "../platform/clock";
 import type { PackageInfo } from "../platform/device";
 import type { AppDirectoriesSource } from "../platform/directories";
@@ -34,6 +35,18 @@ export function fakeFileSystem() {
       created.push(path);
       dirs.add(path);
     },
+    async writeBytes(path, bytes) {
+      files.set(path, new TextDecoder().decode(bytes));
+    },
+    async rename(from, to) {
+      const text = files.get(from);
+      if (text === undefined) throw new Error(`no file ${from}`);
+      files.delete(from);
+      files.set(to, text);
+    },
+    async remove(path) {
+      files.delete(path);
+    },
     async openAppend(path, options): Promise<FileSink> {
       if (options?.truncate || !files.has(path)) files.set(path, "");
       return {
@@ -59,7 +72,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const files = fakeFileSystem();
   const splash: string[] = [];
   let uncaught: ((error: unknown, stack: string | undefined) => boolean) | undefined;
-  const store: KeyValueStore = {
+  const emptyStore = (): KeyValueStore => ({
     keys: () => [],
     get: () => undefined,
     setString: async () => true,
@@ -68,7 +81,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     setDouble: async () => true,
     setStringList: async () => true,
     remove: async () => true,
-  };
+  });
+  const store = emptyStore();
+  const secureStore = emptyStore();
   const channels = new LocalPlatformChannels();
   const simulator = installSimulator(channels, { fileSystem: files.fs, clock: hostClock });
   const platform: Platform = {
@@ -82,6 +97,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       ...options.directories,
     },
     keyValueStore: { open: async () => store },
+    secureStore: { open: async () => secureStore },
     deviceInfo: {
       packageInfo:
         options.packageInfo ?? (async () => ({ appName: "Nolve VPN", version: "2.5.1", buildNumber: "42" })),
@@ -101,10 +117,19 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         };
       },
     },
-    assets: { load: () => notFaked("assets") },
+    assets: {
+      load: async (path) => {
+        // The default geo databases are opaque to the application: any bytes will do.
+        if (path === "assets/core/geoip.db" || path === "assets/core/geosite.db") {
+          return new TextEncoder().encode(`fake ${path}`);
+        }
+        return notFaked(`the asset ${path}`);
+      },
+    },
     channels,
     sqlite: { open: () => notFaked("sqlite") },
     httpTransport: { send: () => notFaked("httpTransport") },
+    clipboard: new MemoryClipboard(),
   };
   return {
     platform,
