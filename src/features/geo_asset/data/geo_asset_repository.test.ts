@@ -4,10 +4,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { GeoAssetEntriesCompanion } from "../../../core/database";
 import { type TempDatabase, tempDatabase } from "../../../core/database/test_fixtures";
 import type { AssetBundle } from "../../../platform/device";
-import type { FileSystem } from "../../../platform/file_system";
+import { appDirectoriesProvider } from "../../../core/directories/app_directories";
+import { platformProvider } from "../../../core/platform_provider";
+import { ProviderContainer, readFuture } from "../../../core/provider";
+import { type FileSystem, FileSystemError } from "../../../platform/file_system";
+import type { Platform } from "../../../platform/platform";
 import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
 import { recommendedGeoAssets } from "../model/geo_asset_entity";
 import { GeoAssetFailure } from "../model/geo_asset_failure";
+import { geoAssetRepositoryProvider } from "./geo_asset_data_providers";
 import { GeoAssetsDao } from "./geo_asset_data_source";
 import { GeoAssetPathResolver } from "./geo_asset_path_resolver";
 import { GeoAssetRepositoryImpl } from "./geo_asset_repository";
@@ -212,5 +217,45 @@ describe("GeoAssetRepositoryImpl.watchAll", () => {
     const { repository } = await setUp();
     const first = await firstValueFrom(repository.watchAll());
     expect(E.isLeft(first) && (first.left as { kind?: string }).kind).toBe("unexpected");
+  });
+});
+
+describe("geoAssetRepositoryProvider", () => {
+  function container(assets: AssetBundle) {
+    const fileSystem = new MemoryFileSystem();
+    const platform = {
+      fileSystem,
+      assets,
+      directories: {
+        supportDirectory: async () => "/support",
+        externalStorageDirectory: async () => work,
+        temporaryDirectory: async () => "/tmp",
+        documentsDirectory: async () => "/documents",
+      },
+    } as Partial<Platform> as Platform;
+    return {
+      fileSystem,
+      c: new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] }),
+    };
+  }
+
+  it("is ready once the default files are in place", async () => {
+    const { fileSystem, c } = container(bundle);
+    await readFuture(c, appDirectoriesProvider);
+    await readFuture(c, geoAssetRepositoryProvider);
+    expect((await fileSystem.list(dir)).sort()).toEqual([
+      "sagernet-sing-geoip-geoip.db",
+      "sagernet-sing-geosite-geosite.db",
+    ]);
+  });
+
+  it("fails with the failure of installing them", async () => {
+    const { c } = container({
+      load: (path) => Promise.reject(new FileSystemError("Unable to load asset", path)),
+    });
+    await readFuture(c, appDirectoriesProvider);
+    const failure = await readFuture(c, geoAssetRepositoryProvider).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GeoAssetFailure);
+    expect(String(failure)).toContain("Unable to load asset, path = 'assets/core/geoip.db'");
   });
 });
