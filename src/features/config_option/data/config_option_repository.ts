@@ -65,7 +65,6 @@ function rangeText(allowEmpty: boolean): PreferencesEntryOptions<OptionalRange, 
 
 /** What the import and the reset use of an option preference, whatever its value type. */
 export interface ConfigOptionPreference {
-  readonly name: string;
   readonly notifier: Provider<{
     readonly key: string;
     updateRaw(raw: unknown): Promise<unknown>;
