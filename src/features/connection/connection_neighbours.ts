@@ -1,18 +1,16 @@
-import * as TE from "fp-ts/TaskEither";
-import { of } from "rxjs";
-import { appDirectoriesProvider } from "../../core/directories/app_directories";
+import type * as TE from "fp-ts/TaskEither";
 import { Logger } from "../../core/logger";
-import { AsyncValue, futureProvider, provider, type Ref, streamProvider } from "../../core/provider";
+import { provider } from "../../core/provider";
 import { AppLocale } from "../../gen/app_locale";
 import { buildTranslations } from "../../gen/translations";
-import { joinPath } from "../../platform/paths";
 import type { SingboxConfigOption } from "../../singbox/model/singbox_config_option";
+import { ConfigOptions } from "../config_option/data/config_option_repository";
 
 /*
  * What the connection uses of the features built beside it (core options, profiles, geo assets,
- * the shell), under the names those features give it. A feature that has not landed yet has a
- * stand-in here that behaves as a fresh installation would; once it lands, its entry re-exports
- * the real provider, so that the connection's code and tests do not change.
+ * the shell), under the names those features give it, behind the narrowest interfaces the
+ * connection needs. A feature that has not landed yet has a stand-in here that behaves as a fresh
+ * installation would; once it lands, its entry re-exports the real provider.
  */
 
 /** The profile fields a connection needs. */
@@ -48,50 +46,14 @@ export interface ActionToaster {
   showActionToast(message: string, actionLabel: string, action: () => void): void;
 }
 
-const workingDir = (ref: Ref) => AsyncValue.requireValue(ref.watch(appDirectoriesProvider)).workingDir;
+export { configOptionNotifierProvider } from "../config_option/notifier/config_option_notifier";
+export { configOptionRepositoryProvider } from "../config_option/data/config_option_data_providers";
+export { geoAssetPathResolverProvider } from "../geo_asset/data/geo_asset_data_providers";
+export { profilePathResolverProvider } from "../profile/data/profile_path_resolver";
+export { activeProfileProvider } from "../profile/notifier/active_profile_notifier";
 
-// Stand-in: no option preferences yet, so no option set can be built.
-export const configOptionRepositoryProvider = provider<ConfigOptionSource>(
-  () => ({
-    getFullSingboxConfigOption: () => TE.left(new Error("the core options are not available yet")),
-  }),
-  { keepAlive: true, name: "configOptionRepositoryProvider" },
-);
-
-// Stand-in: "configs" in the working directory, one file per profile id.
-export const profilePathResolverProvider = provider<ProfileFileResolver>(
-  (ref) => {
-    const dir = workingDir(ref);
-    return { file: (id) => joinPath(dir, "configs", `${id}.json`) };
-  },
-  { keepAlive: true, name: "profilePathResolverProvider" },
-);
-
-// Stand-in: paths relative to the working directory.
-export const geoAssetPathResolverProvider = provider<GeoAssetPathSource>(
-  (ref) => {
-    const dir = workingDir(ref);
-    return { resolvePath: (relativePath) => joinPath(dir, relativePath) };
-  },
-  { keepAlive: true, name: "geoAssetPathResolverProvider" },
-);
-
-// Stand-in: no profiles yet.
-export const activeProfileProvider = streamProvider<ConnectionProfile | undefined>(() => of(undefined), {
-  keepAlive: true,
-  name: "activeProfileProvider",
-});
-
-// Stand-in: the options never differ from those sent.
-export const configOptionNotifierProvider = futureProvider<boolean>(async () => false, {
-  keepAlive: true,
-  name: "configOptionNotifierProvider",
-});
-
-// Stand-in: no experimental option is on.
-export const hasExperimentalFeaturesProvider = provider<boolean>(() => false, {
-  name: "hasExperimentalFeatures",
-});
+/** Whether an option the experimental-feature notice warns about is on. */
+export const hasExperimentalFeaturesProvider = ConfigOptions.hasExperimentalFeatures;
 
 // Stand-in: no haptics port yet.
 export const connectionHapticsProvider = provider<ImpactFeedback>(

@@ -4,6 +4,8 @@ import { LocalPlatformChannels } from "../local_channels";
 import type { Platform } from "../platform";
 import { noStoreReview } from "../store_review";
 import { createWebHttpTransport } from "./http_transport";
+import { WebClipboard } from "./web_clipboard";
+import { WebSecureStore } from "./web_secure_store";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { webSqliteDriverFactory } from "./sqlite_driver";
@@ -31,6 +33,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fileSystem,
     directories: new WebDirectories(fileSystem, { externalStorage: options.externalStorage }),
     keyValueStore: openOnce(options.keyValueStore ?? new LocalStorageKeyValueStore()),
+    secureStore: openOnce(new WebSecureStore()),
     deviceInfo: new WebDeviceInfo(),
     splashScreen: new WebSplashScreen(),
     displayMode: new WebDisplayMode(),
@@ -40,5 +43,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     sqlite: webSqliteDriverFactory,
     storeReview: noStoreReview,
     httpTransport: createWebHttpTransport(),
+    clipboard: new WebClipboard(),
   };
 }
