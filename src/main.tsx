@@ -1,3 +1,6 @@
-import { createRoot } from "react-dom/client";
+import { lazyBootstrap } from "./bootstrap";
+import { createDomBinding } from "./dom_binding";
+import { createWebPlatform } from "./platform/web/web_platform";
 
-createRoot(document.getElementById("root")!).render(<main>Nolve VPN</main>);
+// A failed start-up is left unhandled on purpose: the platform's error handler logs it a second time.
+void lazyBootstrap(createWebPlatform(), createDomBinding(document.getElementById("root")!));

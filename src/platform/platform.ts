@@ -4,6 +4,7 @@ import type { AssetBundle, DeviceInfo, DisplayMode, ErrorHooks, SplashScreen } f
 import type { FileSystem } from "./file_system";
 import type { KeyValueStoreOpener } from "./key_value_store";
 import type { PlatformChannels } from "./platform_channels";
+import type { SqliteDriverFactory } from "./sqlite_driver";
 
 /**
  * Everything the system needs of the device, one port each. The web and Node adapters build one;
@@ -20,4 +21,5 @@ export interface Platform {
   readonly errorHooks: ErrorHooks;
   readonly assets: AssetBundle;
   readonly channels: PlatformChannels;
+  readonly sqlite: SqliteDriverFactory;
 }

@@ -92,6 +92,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     errorHooks: {
       onUncaughtError: (handler) => {
         uncaught = handler;
+        return () => {
+          uncaught = undefined;
+        };
       },
     },
     assets: { load: () => notFaked("assets") },
@@ -99,6 +102,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       methodChannel: () => notFaked("channels"),
       eventChannel: () => notFaked("channels"),
     },
+    sqlite: { open: () => notFaked("sqlite") },
   };
   return {
     platform,

@@ -16,6 +16,7 @@ import {
 import { NodeDirectories } from "./node_directories";
 import { NodeFileSystem } from "./node_file_system";
 import { JsonFileKeyValueStore } from "./json_file_key_value_store";
+import { nodeSqliteDriverFactory } from "./sqlite_driver";
 
 export interface NodePlatformOptions {
   /** The folder that plays the device's storage; directories and preferences live under it. */
@@ -58,5 +59,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     errorHooks: new NodeErrorHooks({ installOnProcess: options.installProcessErrorHooks }),
     assets: new NodeAssetBundle(options.assetsFolder),
     channels: options.channels ?? new LocalPlatformChannels(),
+    sqlite: nodeSqliteDriverFactory,
   };
 }

@@ -4,6 +4,7 @@ import { LocalPlatformChannels } from "../local_channels";
 import type { Platform } from "../platform";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
+import { webSqliteDriverFactory } from "./sqlite_driver";
 import { WebDirectories } from "./web_directories";
 import { WebAssetBundle, WebDeviceInfo, WebDisplayMode, WebErrorHooks, WebSplashScreen } from "./web_device";
 
@@ -34,5 +35,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     errorHooks: new WebErrorHooks(),
     assets: new WebAssetBundle(),
     channels: options.channels ?? new LocalPlatformChannels(),
+    sqlite: webSqliteDriverFactory,
   };
 }
