@@ -103,6 +103,10 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       eventChannel: () => notFaked("channels"),
     },
     sqlite: { open: () => notFaked("sqlite") },
+    haptics: { impact: async () => {} },
+    clipboard: { getText: async () => null, setText: async () => {} },
+    urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    deviceLocale: { primaryLocale: () => ({ languageCode: "en" }), timeZone: () => undefined },
   };
   return {
     platform,

@@ -5,6 +5,9 @@ import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
 import type { Platform } from "../platform";
+import { MemoryClipboard } from "./clipboard";
+import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "./device_locale";
+import { RecordingHaptics } from "./haptics";
 import { NodeAssetBundle } from "./node_asset_bundle";
 import {
   NodeDeviceInfo,
@@ -17,6 +20,7 @@ import { NodeDirectories } from "./node_directories";
 import { NodeFileSystem } from "./node_file_system";
 import { JsonFileKeyValueStore } from "./json_file_key_value_store";
 import { nodeSqliteDriverFactory } from "./sqlite_driver";
+import { RecordingUrlLauncher } from "./url_launcher";
 
 export interface NodePlatformOptions {
   /** The folder that plays the device's storage; directories and preferences live under it. */
@@ -34,6 +38,7 @@ export interface NodePlatformOptions {
   readonly keyValueStore?: KeyValueStoreOpener;
   /** The channels the simulated native side answers on; a fresh set by default. */
   readonly channels?: LocalPlatformChannels;
+  readonly deviceLocale?: NodeDeviceLocaleOptions;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
@@ -42,6 +47,9 @@ export interface NodePlatform extends Platform {
   readonly displayMode: NodeDisplayMode;
   readonly errorHooks: NodeErrorHooks;
   readonly channels: LocalPlatformChannels;
+  readonly haptics: RecordingHaptics;
+  readonly clipboard: MemoryClipboard;
+  readonly urlLauncher: RecordingUrlLauncher;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -60,5 +68,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssetBundle(options.assetsFolder),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: nodeSqliteDriverFactory,
+    haptics: new RecordingHaptics(),
+    clipboard: new MemoryClipboard(),
+    urlLauncher: new RecordingUrlLauncher(),
+    deviceLocale: new NodeDeviceLocale(options.deviceLocale),
   };
 }

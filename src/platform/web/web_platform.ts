@@ -2,9 +2,13 @@ import { type Clock, systemClock } from "../clock";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import type { Platform } from "../platform";
+import { WebClipboard } from "./clipboard";
+import { WebDeviceLocale } from "./device_locale";
+import { WebHaptics } from "./haptics";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { webSqliteDriverFactory } from "./sqlite_driver";
+import { WebUrlLauncher } from "./url_launcher";
 import { WebDirectories } from "./web_directories";
 import { WebAssetBundle, WebDeviceInfo, WebDisplayMode, WebErrorHooks, WebSplashScreen } from "./web_device";
 
@@ -36,5 +40,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     assets: new WebAssetBundle(),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
+    haptics: new WebHaptics(),
+    clipboard: new WebClipboard(),
+    urlLauncher: new WebUrlLauncher(),
+    deviceLocale: new WebDeviceLocale(),
   };
 }
