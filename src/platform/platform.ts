@@ -6,6 +6,7 @@ import type { AssetBundle, DeviceInfo, DisplayMode, ErrorHooks, SplashScreen } f
 import type { FileSystem } from "./file_system";
 import type { Haptics } from "./haptics";
 import type { KeyValueStoreOpener } from "./key_value_store";
+import type { NavigationHistory } from "./navigation_history";
 import type { PlatformChannels } from "./platform_channels";
 import type { SqliteDriverFactory } from "./sqlite_driver";
 import type { UrlLauncher } from "./url_launcher";
@@ -30,4 +31,5 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly urlLauncher: UrlLauncher;
   readonly deviceLocale: DeviceLocale;
+  readonly history: NavigationHistory;
 }

@@ -3,6 +3,7 @@ import type { PackageInfo } from "../platform/device";
 import type { AppDirectoriesSource } from "../platform/directories";
 import type { FileSink, FileSystem } from "../platform/file_system";
 import type { KeyValueStore } from "../platform/key_value_store";
+import { MemoryNavigationHistory } from "../platform/node/navigation_history";
 import type { Platform } from "../platform/platform";
 
 /** Host timers looked up at call time, so that fake timers drive them. */
@@ -107,6 +108,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     clipboard: { getText: async () => null, setText: async () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     deviceLocale: { primaryLocale: () => ({ languageCode: "en" }), timeZone: () => undefined },
+    history: new MemoryNavigationHistory(),
   };
   return {
     platform,

@@ -8,6 +8,7 @@ import type { Platform } from "../platform";
 import { MemoryClipboard } from "./clipboard";
 import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "./device_locale";
 import { RecordingHaptics } from "./haptics";
+import { MemoryNavigationHistory } from "./navigation_history";
 import { NodeAssetBundle } from "./node_asset_bundle";
 import {
   NodeDeviceInfo,
@@ -39,6 +40,8 @@ export interface NodePlatformOptions {
   /** The channels the simulated native side answers on; a fresh set by default. */
   readonly channels?: LocalPlatformChannels;
   readonly deviceLocale?: NodeDeviceLocaleOptions;
+  /** The page address the application is opened at; "/" by default. */
+  readonly initialLocation?: string;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
@@ -50,6 +53,7 @@ export interface NodePlatform extends Platform {
   readonly haptics: RecordingHaptics;
   readonly clipboard: MemoryClipboard;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly history: MemoryNavigationHistory;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -72,5 +76,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     clipboard: new MemoryClipboard(),
     urlLauncher: new RecordingUrlLauncher(),
     deviceLocale: new NodeDeviceLocale(options.deviceLocale),
+    history: new MemoryNavigationHistory(options.initialLocation),
   };
 }

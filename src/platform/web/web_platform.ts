@@ -5,6 +5,7 @@ import type { Platform } from "../platform";
 import { WebClipboard } from "./clipboard";
 import { WebDeviceLocale } from "./device_locale";
 import { WebHaptics } from "./haptics";
+import { BrowserNavigationHistory } from "./navigation_history";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { webSqliteDriverFactory } from "./sqlite_driver";
@@ -44,5 +45,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     clipboard: new WebClipboard(),
     urlLauncher: new WebUrlLauncher(),
     deviceLocale: new WebDeviceLocale(),
+    history: new BrowserNavigationHistory(),
   };
 }
