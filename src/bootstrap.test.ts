@@ -73,7 +73,8 @@ describe("lazyBootstrap", () => {
   it("logs every step's start and success lines in order, then the elapsed time, and shows the app", async () => {
     const s = setUp();
     const container = await lazyBootstrap(s.platform, s.binding);
-    expect(lines).toEqual([
+    // The steps' own subsystems log in between; the sequence is the bootstrap logger's lines.
+    expect(lines.filter((l) => l.includes(" [bootstrap] "))).toEqual([
       ...steps("directories", "app info", "preferences", "preferences migration", "logs repository"),
       ...steps("logger controller"),
       identity,
@@ -116,7 +117,13 @@ describe("lazyBootstrap", () => {
 
   const boom = new Error("boom");
   const reject = () => Promise.reject(boom);
-  it.each<{ name: string; step?: string; options?: FakePlatformOptions; steps?: Partial<StartupSteps> }>([
+  it.each<{
+    name: string;
+    step?: string;
+    options?: FakePlatformOptions;
+    steps?: Partial<StartupSteps>;
+    arrange?: (s: ReturnType<typeof setUp>) => void;
+  }>([
     {
       name: "directories without an external storage directory",
       step: "directories",
@@ -124,9 +131,15 @@ describe("lazyBootstrap", () => {
     },
     { name: "app info whose package information fails", step: "app info", options: { packageInfo: reject } },
     { name: "sing-box", step: "sing-box", steps: { singbox: reject } },
+    {
+      name: "sing-box whose core sends an invalid first status",
+      step: "sing-box",
+      arrange: (s) => s.simulator.faults.invalidEvents.add("com.nolve.vpn/service.status"),
+    },
     { name: "the read of the debug-mode flag, without a step line", steps: { debugMode: reject } },
   ])("a failure of $name leaves the splash up, shows nothing and is logged twice", async (row) => {
     const s = setUp(row.options);
+    row.arrange?.(s);
     const error = await lazyBootstrap(s.platform, s.binding, {
       steps: { ...startupSteps, ...row.steps },
     }).catch((e: unknown) => e);

@@ -1,8 +1,13 @@
 import type { AppInfoEntity } from "./core/app_info/app_info_entity";
+import { analyticsControllerProvider } from "./core/analytics/analytics_controller";
 import { appInfoProvider } from "./core/app_info/app_info_provider";
 import { appDirectoriesProvider, type Directories } from "./core/directories/app_directories";
 import { platformProvider } from "./core/platform_provider";
+import { debugModeNotifierProvider } from "./core/preferences/general_preferences";
+import { PreferencesMigration } from "./core/preferences/preferences_migration";
+import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
+import { singboxServiceProvider } from "./singbox/service/singbox_service_provider";
 
 /**
  * The bodies of the start-up steps and of the reads between them; `lazyBootstrap` runs them in
@@ -31,15 +36,14 @@ export interface StartupSteps {
 export const startupSteps: StartupSteps = {
   directories: (c) => readFuture(c, appDirectoriesProvider),
   appInfo: (c) => readFuture(c, appInfoProvider),
-  // Stand-in until the typed preference store lands: opening the store is what can fail here.
-  preferences: (c) => c.read(platformProvider).keyValueStore.open(),
-  // Stand-in: error reporting is off by default.
-  analyticsEnabled: async () => false,
-  analytics: async () => {},
-  // Stand-in until the preference migration lands.
-  preferencesMigration: async () => {},
-  // Stand-in: debug mode is on by default in this build.
-  debugMode: async () => true,
+  preferences: (c) => readFuture(c, sharedPreferencesProvider),
+  analyticsEnabled: (c) => readFuture(c, analyticsControllerProvider),
+  analytics: (c) => c.read(analyticsControllerProvider.notifier).enableAnalytics(),
+  preferencesMigration: async (c) => {
+    const store = await readFuture(c, sharedPreferencesProvider);
+    await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
+  },
+  debugMode: async (c) => c.read(debugModeNotifierProvider),
   // Stand-ins until the log, geo-asset and profile repositories land.
   logsRepository: async () => undefined,
   geoAssetsRepository: async () => undefined,
@@ -47,7 +51,7 @@ export const startupSteps: StartupSteps = {
   // Stand-ins until the active profile and the deep-link listener land: no profile, no link.
   activeProfile: async () => null,
   deepLinkService: async () => null,
-  // Stand-in until the core bridge lands.
-  singbox: async () => {},
+  // Waits for the core's first status; an invalid one fails the start-up.
+  singbox: (c) => c.read(singboxServiceProvider).init(),
   androidDisplayMode: (c) => c.read(platformProvider).displayMode.setHighRefreshRate(),
 };

@@ -5,6 +5,7 @@ import type { AppDirectoriesSource } from "./directories";
 import type { AssetBundle, DeviceInfo, DisplayMode, ErrorHooks, SplashScreen } from "./device";
 import type { FileSystem } from "./file_system";
 import type { Haptics } from "./haptics";
+import type { HttpTransport } from "./http_transport";
 import type { KeyValueStoreOpener } from "./key_value_store";
 import type { NavigationHistory } from "./navigation_history";
 import type { PlatformChannels } from "./platform_channels";
@@ -32,4 +33,5 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly deviceLocale: DeviceLocale;
   readonly history: NavigationHistory;
+  readonly httpTransport: HttpTransport;
 }

@@ -4,7 +4,9 @@ import type { AppDirectoriesSource } from "../platform/directories";
 import type { FileSink, FileSystem } from "../platform/file_system";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { MemoryNavigationHistory } from "../platform/node/navigation_history";
+import { LocalPlatformChannels } from "../platform/local_channels";
 import type { Platform } from "../platform/platform";
+import { installSimulator } from "../platform/simulator";
 
 /** Host timers looked up at call time, so that fake timers drive them. */
 export const hostClock: Clock = {
@@ -68,6 +70,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     setStringList: async () => true,
     remove: async () => true,
   };
+  const channels = new LocalPlatformChannels();
+  const simulator = installSimulator(channels, { fileSystem: files.fs, clock: hostClock });
   const platform: Platform = {
     clock: hostClock,
     fileSystem: files.fs,
@@ -99,20 +103,20 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     assets: { load: () => notFaked("assets") },
-    channels: {
-      methodChannel: () => notFaked("channels"),
-      eventChannel: () => notFaked("channels"),
-    },
+    channels,
     sqlite: { open: () => notFaked("sqlite") },
     haptics: { impact: async () => {} },
     clipboard: { getText: async () => null, setText: async () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     deviceLocale: { primaryLocale: () => ({ languageCode: "en" }), timeZone: () => undefined },
     history: new MemoryNavigationHistory(),
+    httpTransport: { send: () => notFaked("httpTransport") },
   };
   return {
     platform,
     files,
+    /** The simulated native side behind the channels, with its failure switches. */
+    simulator,
     splash,
     /** Plays the platform reporting an error nothing handled. */
     reportUncaught(error: unknown): boolean {

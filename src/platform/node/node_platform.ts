@@ -19,6 +19,8 @@ import {
 } from "./node_device";
 import { NodeDirectories } from "./node_directories";
 import { NodeFileSystem } from "./node_file_system";
+import type { HttpTransport } from "../http_transport";
+import { createNodeHttpTransport } from "./http_transport";
 import { JsonFileKeyValueStore } from "./json_file_key_value_store";
 import { nodeSqliteDriverFactory } from "./sqlite_driver";
 import { RecordingUrlLauncher } from "./url_launcher";
@@ -42,6 +44,7 @@ export interface NodePlatformOptions {
   readonly deviceLocale?: NodeDeviceLocaleOptions;
   /** The page address the application is opened at; "/" by default. */
   readonly initialLocation?: string;
+  readonly httpTransport?: HttpTransport;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
@@ -77,5 +80,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     urlLauncher: new RecordingUrlLauncher(),
     deviceLocale: new NodeDeviceLocale(options.deviceLocale),
     history: new MemoryNavigationHistory(options.initialLocation),
+    httpTransport: options.httpTransport ?? createNodeHttpTransport(),
   };
 }

@@ -6,6 +6,7 @@ import { WebClipboard } from "./clipboard";
 import { WebDeviceLocale } from "./device_locale";
 import { WebHaptics } from "./haptics";
 import { BrowserNavigationHistory } from "./navigation_history";
+import { createWebHttpTransport } from "./http_transport";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { webSqliteDriverFactory } from "./sqlite_driver";
@@ -46,5 +47,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     urlLauncher: new WebUrlLauncher(),
     deviceLocale: new WebDeviceLocale(),
     history: new BrowserNavigationHistory(),
+    httpTransport: createWebHttpTransport(),
   };
 }

@@ -1,0 +1,155 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  type HttpTransport,
+  HttpTransportError,
+  type HttpTransportRequest,
+  parseProxyRule,
+} from "./http_transport";
+import { createNodeHttpTransport } from "./node/http_transport";
+import { createWebHttpTransport } from "./web/http_transport";
+
+describe("parseProxyRule", () => {
+  it.each([
+    ["PROXY localhost:2334; DIRECT", [{ kind: "proxy", host: "localhost", port: 2334 }, { kind: "direct" }]],
+    ["DIRECT", [{ kind: "direct" }]],
+    ["", [{ kind: "direct" }]],
+    [undefined, [{ kind: "direct" }]],
+    ["PROXY localhost:0; PROXY :80; PROXY a:99999; DIRECT", [{ kind: "direct" }]],
+    ["proxy 127.0.0.1:8080", [{ kind: "proxy", host: "127.0.0.1", port: 8080 }]],
+  ])("%j", (rule, entries) => {
+    expect(parseProxyRule(rule)).toEqual(entries);
+  });
+});
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+let handler: Handler;
+const seen: IncomingMessage[] = [];
+let server: Server;
+let port: number;
+const sockets = new Set<Socket>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push(req);
+    handler(req, res);
+  });
+  server.on("connection", (s: Socket) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  port = await new Promise((r) =>
+    server.listen(0, "127.0.0.1", () => r((server.address() as AddressInfo).port)),
+  );
+});
+afterAll(async () => {
+  for (const s of sockets) s.destroy();
+  await new Promise((r) => server.close(r));
+});
+beforeEach(() => {
+  seen.length = 0;
+});
+
+const node = createNodeHttpTransport();
+afterAll(() => node.close());
+
+const adapters: [string, HttpTransport][] = [
+  ["node", node],
+  ["web (fetch)", createWebHttpTransport()],
+];
+
+function request(path: string, overrides: Partial<HttpTransportRequest> = {}): HttpTransportRequest {
+  return {
+    method: "GET",
+    url: `http://127.0.0.1:${port}${path}`,
+    headers: {},
+    timeouts: { connectMs: 5000, sendMs: 5000, receiveMs: 5000 },
+    maxRedirects: 5,
+    ...overrides,
+  };
+}
+
+async function failure(p: Promise<unknown>): Promise<HttpTransportError> {
+  const error = await p.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpTransportError);
+  return error as HttpTransportError;
+}
+
+describe.each(adapters)("the %s transport", (_name, transport) => {
+  it("gives any status as a response, with its headers and whole body", async () => {
+    handler = (_req, res) => {
+      res.writeHead(404, "Not Found", { "x-profile": "a" });
+      res.end("missing");
+    };
+    const res = await transport.send(request("/x"));
+    expect([
+      res.statusCode,
+      res.statusMessage,
+      res.headers["x-profile"],
+      new TextDecoder().decode(res.body),
+    ]).toEqual([404, "Not Found", ["a"], "missing"]);
+  });
+
+  it("follows a redirect and reports the final URL", async () => {
+    handler = (req, res) => {
+      if (req.url === "/old") {
+        res.writeHead(301, { location: "/new" });
+        res.end();
+      } else res.end("here");
+    };
+    const res = await transport.send(request("/old", { headers: { authorization: "Basic dTpw" } }));
+    expect([res.url, new TextDecoder().decode(res.body)]).toEqual([`http://127.0.0.1:${port}/new`, "here"]);
+    expect(seen[1]!.headers.authorization).toBe("Basic dTpw");
+  });
+
+  it("fails a refused connection as a connection error", async () => {
+    const s = createServer();
+    const free = await new Promise<number>((r) =>
+      s.listen(0, "127.0.0.1", () => r((s.address() as AddressInfo).port)),
+    );
+    await new Promise((r) => s.close(r));
+    expect((await failure(transport.send(request("/", { url: `http://127.0.0.1:${free}/` })))).kind).toBe(
+      "connectionError",
+    );
+  });
+
+  it("fails with the kind cancel when its signal aborts", async () => {
+    handler = () => {};
+    const controller = new AbortController();
+    const sent = transport.send(request("/hang", { signal: controller.signal }));
+    while (seen.length === 0) await new Promise((r) => setImmediate(r));
+    controller.abort();
+    expect((await failure(sent)).kind).toBe("cancel");
+  });
+
+  it("fails with a receive time-out when the body stops arriving", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200);
+      res.write("first chunk");
+    };
+    const timeouts = { connectMs: 50, sendMs: 50, receiveMs: 50 };
+    expect((await failure(transport.send(request("/stall", { timeouts })))).kind).toBe("receiveTimeout");
+  });
+});
+
+describe("the web transport", () => {
+  it("strips user information and leaves the user agent to the browser", async () => {
+    let asked = "";
+    const fake = (async (input: string | URL | Request, init?: RequestInit) => {
+      asked = String(input);
+      expect(new Headers(init?.headers).has("user-agent")).toBe(false);
+      return new Response("ok");
+    }) as typeof fetch;
+    await createWebHttpTransport(fake).send(
+      request("/", {
+        url: "http://u:p@127.0.0.1/x",
+        headers: { "User-Agent": "NolveVPN/1", authorization: "Basic dTpw" },
+      }),
+    );
+    expect(asked).toBe("http://127.0.0.1/x");
+  });
+});

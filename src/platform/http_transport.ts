@@ -1,0 +1,79 @@
+/** How a request failed below HTTP, classified once here so nothing above sees a raw error. */
+export type HttpTransportErrorKind =
+  "connectionTimeout" | "receiveTimeout" | "badCertificate" | "connectionError" | "cancel" | "unknown";
+
+export class HttpTransportError extends Error {
+  constructor(
+    readonly kind: HttpTransportErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "HttpTransportError";
+  }
+}
+
+export interface HttpTransportTimeouts {
+  /** Until the connection (to the proxy or the host) is made. */
+  readonly connectMs: number;
+  /** Until the request is written; requests carry no body, so adapters have nothing to time. */
+  readonly sendMs: number;
+  /** Until the response head arrives, and then between two chunks of the body. */
+  readonly receiveMs: number;
+}
+
+export interface HttpTransportRequest {
+  readonly method: "GET";
+  /** An absolute http or https URL without user information. */
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly timeouts: HttpTransportTimeouts;
+  /** A proxy rule such as "PROXY localhost:2334; DIRECT", tried in order; none goes direct. */
+  readonly proxyRule?: string | undefined;
+  readonly signal?: AbortSignal | undefined;
+  /** Redirects followed before the redirect response itself is returned. */
+  readonly maxRedirects: number;
+}
+
+export interface HttpTransportResponse {
+  /** The URL of the last request, after redirects. */
+  readonly url: string;
+  readonly statusCode: number;
+  readonly statusMessage: string;
+  /** Header values by lower-case name, in the order received. */
+  readonly headers: Readonly<Record<string, readonly string[]>>;
+  readonly body: Uint8Array;
+}
+
+/**
+ * Sends one HTTP request and reads the whole response. Adapters follow redirects between http
+ * and https URLs only, and drop the Authorization header when a redirect leaves the origin.
+ * Failures reject with an `HttpTransportError`; any status code is a response.
+ */
+export interface HttpTransport {
+  send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
+}
+
+export type ProxyRuleEntry =
+  { readonly kind: "proxy"; readonly host: string; readonly port: number } | { readonly kind: "direct" };
+
+/** The entries of a proxy rule; unreadable entries are skipped, and an empty rule means direct. */
+export function parseProxyRule(rule: string | undefined): ProxyRuleEntry[] {
+  const entries: ProxyRuleEntry[] = [];
+  for (const part of (rule ?? "").split(";")) {
+    const words = part.trim().split(/\s+/);
+    const keyword = words[0]?.toUpperCase();
+    if (keyword === "DIRECT") entries.push({ kind: "direct" });
+    else if (keyword === "PROXY" && words[1]) {
+      const m = /^([^:]+):(\d{1,5})$/.exec(words[1]);
+      const port = m ? Number(m[2]) : Number.NaN;
+      if (m?.[1] && port >= 1 && port <= 65535) entries.push({ kind: "proxy", host: m[1], port });
+    }
+  }
+  return entries.length > 0 ? entries : [{ kind: "direct" }];
+}
+
+/** True when a redirect from `from` to `to` leaves the origin (scheme, host or port differs). */
+export function isCrossOrigin(from: URL, to: URL): boolean {
+  return from.origin !== to.origin;
+}

@@ -1,0 +1,210 @@
+import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from "node:dns";
+import { Agent, type Dispatcher, ProxyAgent, request } from "undici";
+import {
+  type HttpTransport,
+  HttpTransportError,
+  type HttpTransportErrorKind,
+  type HttpTransportRequest,
+  type HttpTransportResponse,
+  isCrossOrigin,
+  type ProxyRuleEntry,
+  parseProxyRule,
+} from "../http_transport";
+
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+
+/** Like browsers, names under ".localhost" are loopback; IPv4 only, since servers bind 127.0.0.1. */
+function isLoopbackName(host: string): boolean {
+  const h = host.toLowerCase().replace(/\.$/, "");
+  return h === "localhost" || h.endsWith(".localhost");
+}
+
+function lookup(hostname: string, options: LookupOptions, callback: LookupCallback): void {
+  if (!isLoopbackName(hostname)) {
+    dnsLookup(hostname, options, callback as never);
+    return;
+  }
+  if (options.all) callback(null, [{ address: "127.0.0.1", family: 4 }]);
+  else callback(null, "127.0.0.1", 4);
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** Errors of reaching the proxy itself, after which the next entry of the rule is tried. */
+const proxyUnreachableCodes = new Set([
+  "ECONNREFUSED",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "EADDRNOTAVAIL",
+  "ETIMEDOUT",
+  "UND_ERR_CONNECT_TIMEOUT",
+]);
+
+const connectionErrorCodes = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "EADDRNOTAVAIL",
+  "EPIPE",
+  "ETIMEDOUT",
+  "UND_ERR_SOCKET",
+  "UND_ERR_CLOSED",
+  "UND_ERR_ABORTED",
+  "UND_ERR_PRX_TLS",
+]);
+
+function codesOf(error: unknown): string[] {
+  const codes: string[] = [];
+  let e: unknown = error;
+  for (let depth = 0; e && typeof e === "object" && depth < 4; depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === "string") codes.push(code);
+    e = (e as { cause?: unknown }).cause;
+  }
+  return codes;
+}
+
+function classify(error: unknown, signal: AbortSignal | undefined): HttpTransportError {
+  if (error instanceof HttpTransportError) return error;
+  const text = error instanceof Error ? error.message : String(error);
+  if (signal?.aborted) return new HttpTransportError("cancel", "The request was cancelled", { cause: error });
+  const codes = codesOf(error);
+  let kind: HttpTransportErrorKind = "unknown";
+  if (codes.includes("UND_ERR_CONNECT_TIMEOUT")) kind = "connectionTimeout";
+  else if (codes.some((c) => c === "UND_ERR_HEADERS_TIMEOUT" || c === "UND_ERR_BODY_TIMEOUT"))
+    kind = "receiveTimeout";
+  else if (codes.some((c) => /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(c)))
+    kind = "badCertificate";
+  else if (codes.some((c) => connectionErrorCodes.has(c))) kind = "connectionError";
+  return new HttpTransportError(kind, text, { cause: error });
+}
+
+function proxyUnreachable(error: unknown): boolean {
+  return codesOf(error).some((c) => proxyUnreachableCodes.has(c));
+}
+
+function headerMap(raw: Record<string, string | string[] | undefined>): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? [...value] : [value];
+  }
+  return out;
+}
+
+export interface NodeHttpTransport extends HttpTransport {
+  /** Closes the pooled connections. */
+  close(): Promise<void>;
+}
+
+/** The HTTP transport under Node, on undici. */
+export function createNodeHttpTransport(): NodeHttpTransport {
+  const dispatchers = new Map<string, Dispatcher>();
+
+  function dispatcherFor(entry: ProxyRuleEntry, connectMs: number): Dispatcher {
+    const key = entry.kind === "direct" ? `direct|${connectMs}` : `${entry.host}:${entry.port}|${connectMs}`;
+    let d = dispatchers.get(key);
+    if (!d) {
+      const connect = { timeout: connectMs, lookup };
+      if (entry.kind === "direct") d = new Agent({ connect });
+      else {
+        // A name such as "localhost" may resolve to ::1 while the proxy listens on 127.0.0.1.
+        const host = isLoopbackName(entry.host) ? "127.0.0.1" : entry.host;
+        d = new ProxyAgent({
+          uri: `http://${host}:${entry.port}`,
+          connect,
+          proxyTls: { timeout: connectMs },
+        });
+      }
+      dispatchers.set(key, d);
+    }
+    return d;
+  }
+
+  async function sendVia(
+    entry: ProxyRuleEntry,
+    url: URL,
+    headers: Record<string, string>,
+    req: HttpTransportRequest,
+  ): Promise<HttpTransportResponse> {
+    const res = await request(url, {
+      method: req.method,
+      headers,
+      dispatcher: dispatcherFor(entry, req.timeouts.connectMs),
+      signal: req.signal,
+      headersTimeout: req.timeouts.receiveMs,
+      bodyTimeout: req.timeouts.receiveMs,
+    });
+    const body = new Uint8Array(await res.body.arrayBuffer());
+    return {
+      url: url.href,
+      statusCode: res.statusCode,
+      statusMessage: res.statusText ?? "",
+      headers: headerMap(res.headers),
+      body,
+    };
+  }
+
+  async function sendOnce(
+    url: URL,
+    headers: Record<string, string>,
+    req: HttpTransportRequest,
+  ): Promise<HttpTransportResponse> {
+    const entries = parseProxyRule(req.proxyRule);
+    for (let i = 0; ; i++) {
+      const entry = entries[i]!;
+      try {
+        return await sendVia(entry, url, headers, req);
+      } catch (error) {
+        const more = i + 1 < entries.length;
+        if (entry.kind === "proxy" && more && !req.signal?.aborted && proxyUnreachable(error)) continue;
+        throw classify(error, req.signal);
+      }
+    }
+  }
+
+  return {
+    async send(req) {
+      if (req.signal?.aborted) throw new HttpTransportError("cancel", "The request was cancelled");
+      let url = new URL(req.url);
+      const headers = { ...req.headers };
+      for (let redirects = 0; ; redirects++) {
+        const res = await sendOnce(url, headers, req);
+        const location = res.headers.location?.[0];
+        if (!redirectStatuses.has(res.statusCode) || !location || redirects >= req.maxRedirects) return res;
+        let next: URL;
+        try {
+          next = new URL(location, url);
+        } catch (error) {
+          throw new HttpTransportError("unknown", "The server redirected to an invalid URL", {
+            cause: error,
+          });
+        }
+        if (next.protocol !== "http:" && next.protocol !== "https:")
+          throw new HttpTransportError(
+            "unknown",
+            `The server redirected to an unsupported ${next.protocol} URL`,
+          );
+        if (isCrossOrigin(url, next)) {
+          for (const name of Object.keys(headers))
+            if (name.toLowerCase() === "authorization") delete headers[name];
+        }
+        next.username = "";
+        next.password = "";
+        url = next;
+      }
+    },
+    async close() {
+      const all = [...dispatchers.values()];
+      dispatchers.clear();
+      await Promise.all(all.map((d) => d.close().catch(() => {})));
+    },
+  };
+}

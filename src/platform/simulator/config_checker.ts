@@ -1,0 +1,64 @@
+import { type AcceptedConfig, ConfigError, checkConfig } from "./core_config";
+import { decodeBase64Text, outboundFromLink } from "./proxy_links";
+
+/** Tags the core gives the groups it builds around proxy links. */
+export const SELECTOR_TAG = "select";
+export const URL_TEST_TAG = "auto";
+
+/**
+ * Reads what a profile file holds: a configuration (a JSON object with outbounds), or proxy
+ * links one a line, plain or Base64 as subscriptions serve them, which become a configuration
+ * with a selector and a URL test around them. Throws a `ConfigError` for anything else.
+ */
+export function acceptContent(text: string): AcceptedConfig {
+  const trimmed = text.trim();
+  if (trimmed === "") throw new ConfigError("empty configuration");
+  const decoded = looksLikeJson(trimmed) ? trimmed : (decodeBase64Text(trimmed)?.trim() ?? trimmed);
+  if (looksLikeJson(decoded)) {
+    let json: unknown;
+    try {
+      json = JSON.parse(decoded);
+    } catch (e) {
+      throw new ConfigError(`configuration: invalid JSON: ${(e as Error).message}`);
+    }
+    return checkConfig(json);
+  }
+  return checkConfig(configFromLinks(decoded));
+}
+
+function looksLikeJson(text: string): boolean {
+  return text.startsWith("{") || text.startsWith("[");
+}
+
+function configFromLinks(content: string): Record<string, unknown> {
+  const taken = new Set([SELECTOR_TAG, URL_TEST_TAG]);
+  const proxies: Record<string, unknown>[] = [];
+  for (const raw of content.split("\n")) {
+    const line = raw.trim();
+    if (line === "" || line.startsWith("#") || line.startsWith("//")) continue;
+    const read = outboundFromLink(line);
+    if (!read) continue;
+    const tag = uniqueTag(read.label, taken);
+    taken.add(tag);
+    proxies.push({ tag, ...read.outbound });
+  }
+  if (proxies.length === 0) {
+    throw new ConfigError("no outbound found: the content is neither a configuration nor proxy links");
+  }
+  const tags = proxies.map((p) => p.tag as string);
+  return {
+    outbounds: [
+      { type: "selector", tag: SELECTOR_TAG, outbounds: [URL_TEST_TAG, ...tags], default: URL_TEST_TAG },
+      { type: "urltest", tag: URL_TEST_TAG, outbounds: tags },
+      ...proxies,
+    ],
+  };
+}
+
+function uniqueTag(label: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(label)) return label;
+  for (let n = 2; ; n++) {
+    const tag = `${label} ${n}`;
+    if (!taken.has(tag)) return tag;
+  }
+}

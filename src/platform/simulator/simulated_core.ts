@@ -1,0 +1,395 @@
+import type { Clock } from "../clock";
+import type { FileSystem } from "../file_system";
+import { MissingPluginException, PlatformException } from "../platform_channels";
+import { ALERTS_CHANNEL, GROUPS_CHANNEL, LOGS_CHANNEL, STATUS_CHANNEL } from "./channel_names";
+import { acceptContent, SELECTOR_TAG, URL_TEST_TAG } from "./config_checker";
+import {
+  type AcceptedConfig,
+  ConfigError,
+  type CoreOutbound,
+  GROUP_TYPES,
+  isJsonObject,
+} from "./core_config";
+import { type CoreLevel, CORE_LEVELS, formatLine, levelRank, trafficLine } from "./log_lines";
+import type { EventSink } from "../local_channels";
+import { type RandomSource, randomInt } from "./random_source";
+import type { SimulatorFaults } from "./simulator_faults";
+
+type CoreState = "Stopped" | "Starting" | "Started" | "Stopping";
+
+/** Delays of the simulated core, in milliseconds. */
+export const CORE_TIMING = {
+  start: 800,
+  stop: 400,
+  logEveryMin: 800,
+  logEveryMax: 2000,
+  urlTestMin: 1000,
+  urlTestMax: 2000,
+} as const;
+
+/** The delay the core reports for an outbound its URL test could not reach. */
+export const UNREACHABLE_DELAY = 65535;
+
+/** The most log lines the core keeps; every log event is this buffer, oldest first. */
+export const LOG_BUFFER_SIZE = 300;
+
+const DEFAULT_LOG_LEVEL: CoreLevel = "warn";
+
+export interface SimulatedCoreDeps {
+  readonly fileSystem: FileSystem;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly faults: SimulatorFaults;
+}
+
+/**
+ * The proxy core inside the VPN service, simulated: its run state and status events, the
+ * configuration check, the outbound groups of the running configuration with URL tests and
+ * selection, and its log.
+ */
+export class SimulatedCore {
+  private state: CoreState = "Stopped";
+  /** Each start, stop or restart begins a new run; timers of an older run do nothing. */
+  private run = 0;
+  private readonly timers = new Map<unknown, number>();
+  private options: Record<string, unknown> = {};
+  private logLevel: CoreLevel = DEFAULT_LOG_LEVEL;
+  private config: AcceptedConfig | undefined;
+  private readonly selected = new Map<string, string>();
+  private readonly delays = new Map<string, number>();
+  private logs: string[] = [];
+  private readonly sinks = new Map<string, Set<EventSink>>([
+    [STATUS_CHANNEL, new Set()],
+    [ALERTS_CHANNEL, new Set()],
+    [GROUPS_CHANNEL, new Set()],
+    [LOGS_CHANNEL, new Set()],
+  ]);
+
+  constructor(private readonly deps: SimulatedCoreDeps) {}
+
+  /** Opens a listener's stream on one of the core's event channels; the result cancels it. */
+  listen(channel: string, sink: EventSink): () => void {
+    const sinks = this.sinks.get(channel);
+    if (!sinks) throw new MissingPluginException("listen", channel);
+    sinks.add(sink);
+    if (!this.deps.faults.withheldFirstEvent.has(channel)) {
+      switch (channel) {
+        case STATUS_CHANNEL:
+          sink.success(this.statusEvent());
+          break;
+        case GROUPS_CHANNEL:
+          sink.success(this.groupsEvent());
+          break;
+        case LOGS_CHANNEL:
+          sink.success(this.logsEvent());
+          break;
+      }
+    }
+    return () => sinks.delete(sink);
+  }
+
+  /** Checks the file at `tempPath`; on success writes the accepted configuration to `path`. */
+  async parseConfig(path: string, tempPath: string): Promise<string> {
+    const fs = this.deps.fileSystem;
+    let accepted: AcceptedConfig;
+    try {
+      accepted = acceptContent(await fs.readText(tempPath));
+    } catch (e) {
+      return e instanceof ConfigError ? e.message : `read ${tempPath}: ${messageOf(e)}`;
+    }
+    // Written beside the target and moved over it, so that a failed write leaves no half file.
+    const partial = `${path}.partial`;
+    try {
+      await fs.writeText(partial, JSON.stringify(accepted.json, null, 2));
+      await fs.rename(partial, path);
+    } catch (e) {
+      await fs.remove(partial).catch(() => undefined);
+      throw new PlatformException("io_error", `write ${path}: ${messageOf(e)}`);
+    }
+    return "";
+  }
+
+  /** Keeps the option set the next start runs with. */
+  changeOptions(text: unknown): void {
+    let options: unknown;
+    try {
+      options = typeof text === "string" ? JSON.parse(text) : undefined;
+    } catch {
+      options = undefined;
+    }
+    if (!isJsonObject(options))
+      throw new PlatformException("invalid_argument", "options: expected a JSON object text");
+    this.options = options;
+  }
+
+  start(path: string, name: string): void {
+    if (this.state !== "Stopped") throw new PlatformException("invalid_state", "the core is already running");
+    this.beginStart(path, name);
+  }
+
+  stop(): void {
+    if (this.state === "Stopped" || this.state === "Stopping") return;
+    const run = this.newRun();
+    this.addLog("info", "sing-box: stopping");
+    this.setState("Stopping");
+    this.schedule(run, CORE_TIMING.stop, () => this.enterStopped());
+  }
+
+  /** A running core stops and starts again with the given profile; a stopped one just starts. */
+  restart(path: string, name: string): void {
+    if (this.state === "Stopped") {
+      this.beginStart(path, name);
+      return;
+    }
+    const run = this.newRun();
+    this.setState("Stopping");
+    this.schedule(run, CORE_TIMING.stop, () => {
+      this.dropConfig();
+      this.beginStart(path, name);
+    });
+  }
+
+  /** Tests the members of a group one after another, then lets URL tests take the fastest. */
+  urlTest(groupTag: string): void {
+    const group = this.group(groupTag);
+    const leaves = [...new Set(this.leavesOf(group))];
+    const run = this.run;
+    const span = randomInt(this.deps.random, CORE_TIMING.urlTestMin, CORE_TIMING.urlTestMax);
+    leaves.forEach((tag, index) => {
+      const delay = this.deps.random.next() < 0.15 ? UNREACHABLE_DELAY : randomInt(this.deps.random, 40, 800);
+      this.schedule(run, Math.round((span * (index + 1)) / leaves.length), () => {
+        this.delays.set(tag, delay);
+        if (index === leaves.length - 1) this.pickFastest();
+        this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+      });
+    });
+  }
+
+  /** Only a selector takes a choice, and only of one of its own members. */
+  selectOutbound(groupTag: string, outboundTag: string): void {
+    const group = this.group(groupTag);
+    if (group.type !== "selector") {
+      throw new PlatformException("invalid_argument", `outbound group ${groupTag} is not a selector`);
+    }
+    if (!group.members.includes(outboundTag)) {
+      throw new PlatformException("invalid_argument", `outbound ${outboundTag} is not in group ${groupTag}`);
+    }
+    this.selected.set(groupTag, outboundTag);
+    this.addLog("info", `outbound/selector[${groupTag}]: selected ${outboundTag}`);
+    this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+  }
+
+  clearLogs(): void {
+    this.logs = [];
+    this.broadcast(LOGS_CHANNEL, this.logsEvent());
+  }
+
+  get status(): CoreState {
+    return this.state;
+  }
+
+  /** Stops every timer; the core does nothing more. */
+  dispose(): void {
+    this.run++;
+    for (const handle of this.timers.keys()) this.deps.clock.clearTimeout(handle);
+    this.timers.clear();
+  }
+
+  private beginStart(path: string, name: string): void {
+    const run = this.newRun();
+    this.setState("Starting");
+    void this.boot(run, path, name);
+  }
+
+  private async boot(run: number, path: string, name: string): Promise<void> {
+    let config: AcceptedConfig;
+    try {
+      config = acceptContent(await this.deps.fileSystem.readText(path));
+    } catch (e) {
+      if (run === this.run) {
+        this.failStart(
+          "EmptyConfiguration",
+          e instanceof ConfigError ? e.message : `read ${path}: ${messageOf(e)}`,
+        );
+      }
+      return;
+    }
+    if (run !== this.run) return;
+    const alert = this.deps.faults.startAlert;
+    if (alert) {
+      this.failStart(alert.alert, alert.message);
+      return;
+    }
+    this.schedule(run, CORE_TIMING.start, () => this.enterStarted(run, config, name));
+  }
+
+  /** The stop comes first and its alert last, so a listener's latest event says why. */
+  private failStart(alert: string, message: string | undefined): void {
+    this.newRun();
+    this.dropConfig();
+    this.addLog("error", `start service: ${message ?? alert}`);
+    this.setState("Stopped");
+    const invalid = this.deps.faults.invalidEvents.has(ALERTS_CHANNEL);
+    this.broadcast(ALERTS_CHANNEL, {
+      status: invalid ? "stopped" : "Stopped",
+      alert,
+      message: message ?? null,
+    });
+  }
+
+  private enterStarted(run: number, config: AcceptedConfig, name: string): void {
+    const level = this.options["log-level"];
+    this.logLevel = CORE_LEVELS.includes(level as CoreLevel) ? (level as CoreLevel) : DEFAULT_LOG_LEVEL;
+    this.config = config;
+    this.selected.clear();
+    this.delays.clear();
+    this.addLog("info", `sing-box: started with profile ${name}`);
+    this.addLog("debug", `outbound: ${config.outbounds.length} outbounds loaded`);
+    this.setState("Started");
+    this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+    this.scheduleTraffic(run);
+  }
+
+  private enterStopped(): void {
+    this.dropConfig();
+    this.setState("Stopped");
+  }
+
+  private dropConfig(): void {
+    if (!this.config) return;
+    this.config = undefined;
+    this.selected.clear();
+    this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+  }
+
+  private scheduleTraffic(run: number): void {
+    const every = randomInt(this.deps.random, CORE_TIMING.logEveryMin, CORE_TIMING.logEveryMax);
+    this.schedule(run, every, () => {
+      const tags = this.config?.outbounds.filter((o) => !GROUP_TYPES.has(o.type)).map((o) => o.tag) ?? [];
+      const count = randomInt(this.deps.random, 1, 3);
+      for (let i = 0; i < count; i++) {
+        const [level, message] = trafficLine(this.deps.random, tags);
+        this.addLog(level, message, false);
+      }
+      this.broadcast(LOGS_CHANNEL, this.logsEvent());
+      this.scheduleTraffic(run);
+    });
+  }
+
+  private addLog(level: CoreLevel, message: string, send = true): void {
+    if (levelRank(level) < levelRank(this.logLevel)) return;
+    const coloured = this.deps.random.next() < 0.5;
+    this.logs.push(formatLine(new Date(this.deps.clock.now()), level, message, coloured));
+    if (this.logs.length > LOG_BUFFER_SIZE) this.logs.splice(0, this.logs.length - LOG_BUFFER_SIZE);
+    if (send) this.broadcast(LOGS_CHANNEL, this.logsEvent());
+  }
+
+  private group(tag: string): CoreOutbound {
+    const group = this.config?.outbounds.find((o) => o.tag === tag && GROUP_TYPES.has(o.type));
+    if (!group) throw new PlatformException("not_found", `outbound group not found: ${tag}`);
+    return group;
+  }
+
+  private outbound(tag: string): CoreOutbound | undefined {
+    return this.config?.outbounds.find((o) => o.tag === tag);
+  }
+
+  private leavesOf(group: CoreOutbound): string[] {
+    return group.members.flatMap((tag) => {
+      const member = this.outbound(tag);
+      return member && GROUP_TYPES.has(member.type) ? this.leavesOf(member) : [tag];
+    });
+  }
+
+  private selectedOf(group: CoreOutbound): string {
+    return this.selected.get(group.tag) ?? group.defaultMember ?? group.members[0]!;
+  }
+
+  /** A group's delay is that of the member it uses. */
+  private delayOf(tag: string): number {
+    const outbound = this.outbound(tag);
+    if (outbound && GROUP_TYPES.has(outbound.type)) return this.delayOf(this.selectedOf(outbound));
+    return this.delays.get(tag) ?? 0;
+  }
+
+  private pickFastest(): void {
+    for (const group of this.config?.outbounds ?? []) {
+      if (group.type !== "urltest") continue;
+      let best: string | undefined;
+      let bestDelay = UNREACHABLE_DELAY;
+      for (const member of group.members) {
+        const delay = this.delayOf(member);
+        if (delay > 0 && delay < bestDelay) {
+          best = member;
+          bestDelay = delay;
+        }
+      }
+      if (best !== undefined) this.selected.set(group.tag, best);
+    }
+  }
+
+  private groupsJson(): unknown[] {
+    const groups = this.config?.outbounds.filter((o) => GROUP_TYPES.has(o.type)) ?? [];
+    const rank = (g: CoreOutbound) => (g.tag === SELECTOR_TAG ? 0 : g.tag === URL_TEST_TAG ? 1 : 2);
+    return [...groups]
+      .sort((a, b) => rank(a) - rank(b))
+      .map((group) => ({
+        tag: group.tag,
+        type: group.type,
+        selected: this.selectedOf(group),
+        items: group.members.map((tag) => ({
+          tag,
+          type: this.outbound(tag)?.type ?? "unknown",
+          "url-test-delay": this.delayOf(tag),
+        })),
+      }));
+  }
+
+  private statusEvent(): unknown {
+    const invalid = this.deps.faults.invalidEvents.has(STATUS_CHANNEL);
+    return { status: invalid ? this.state.toLowerCase() : this.state };
+  }
+
+  private groupsEvent(): unknown {
+    const groups = this.groupsJson();
+    return this.deps.faults.invalidEvents.has(GROUPS_CHANNEL) ? groups : JSON.stringify(groups);
+  }
+
+  private logsEvent(): unknown {
+    const lines: unknown[] = [...this.logs];
+    if (this.deps.faults.invalidEvents.has(LOGS_CHANNEL)) lines.push(404);
+    return lines;
+  }
+
+  private setState(state: CoreState): void {
+    this.state = state;
+    this.broadcast(STATUS_CHANNEL, this.statusEvent());
+  }
+
+  private broadcast(channel: string, event: unknown): void {
+    for (const sink of [...(this.sinks.get(channel) ?? [])]) sink.success(event);
+  }
+
+  private newRun(): number {
+    this.run++;
+    for (const [handle, run] of this.timers) {
+      if (run !== this.run) {
+        this.deps.clock.clearTimeout(handle);
+        this.timers.delete(handle);
+      }
+    }
+    return this.run;
+  }
+
+  private schedule(run: number, ms: number, action: () => void): void {
+    const handle = this.deps.clock.setTimeout(() => {
+      this.timers.delete(handle);
+      if (run === this.run) action();
+    }, ms);
+    this.timers.set(handle, run);
+  }
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
