@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_RELEASE?: string;
+  readonly VITE_WEB_HOST?: string;
+  readonly VITE_IP_GEOLOCATION_HOST?: string;
 }

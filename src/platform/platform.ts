@@ -9,6 +9,7 @@ import type { HttpTransport } from "./http_transport";
 import type { KeyValueStoreOpener } from "./key_value_store";
 import type { NavigationHistory } from "./navigation_history";
 import type { PlatformChannels } from "./platform_channels";
+import type { ShareSheet } from "./share_sheet";
 import type { SqliteDriverFactory } from "./sqlite_driver";
 import type { UrlLauncher } from "./url_launcher";
 
@@ -33,5 +34,6 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly deviceLocale: DeviceLocale;
   readonly history: NavigationHistory;
+  readonly shareSheet: ShareSheet;
   readonly httpTransport: HttpTransport;
 }

@@ -110,6 +110,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     deviceLocale: { primaryLocale: () => ({ languageCode: "en" }), timeZone: () => undefined },
     history: new MemoryNavigationHistory(),
+    shareSheet: { shareFiles: async () => ({ status: "unavailable", raw: "unavailable" }) },
     httpTransport: { send: () => notFaked("httpTransport") },
   };
   return {

@@ -19,6 +19,7 @@ import {
 } from "./node_device";
 import { NodeDirectories } from "./node_directories";
 import { NodeFileSystem } from "./node_file_system";
+import { RecordingShareSheet } from "./share_sheet";
 import type { HttpTransport } from "../http_transport";
 import { createNodeHttpTransport } from "./http_transport";
 import { JsonFileKeyValueStore } from "./json_file_key_value_store";
@@ -57,6 +58,7 @@ export interface NodePlatform extends Platform {
   readonly clipboard: MemoryClipboard;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly history: MemoryNavigationHistory;
+  readonly shareSheet: RecordingShareSheet;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -80,6 +82,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     urlLauncher: new RecordingUrlLauncher(),
     deviceLocale: new NodeDeviceLocale(options.deviceLocale),
     history: new MemoryNavigationHistory(options.initialLocation),
+    shareSheet: new RecordingShareSheet(),
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
   };
 }

@@ -2,7 +2,9 @@ import type { Clipboard } from "../clipboard";
 
 /** The browser's asynchronous clipboard; reading needs the page's permission. */
 export class WebClipboard implements Clipboard {
-  constructor(private readonly clipboard: () => globalThis.Clipboard | undefined = () => navigator.clipboard) {}
+  constructor(
+    private readonly clipboard: () => globalThis.Clipboard | undefined = () => navigator.clipboard,
+  ) {}
 
   async getText(): Promise<string | null> {
     try {

@@ -4,7 +4,9 @@ type OpenWindow = (url: string, target: string, features: string) => unknown;
 
 /** Opens links in a new browsing context, cut off from this page. */
 export class WebUrlLauncher implements UrlLauncher {
-  constructor(private readonly open: OpenWindow = (url, target, features) => window.open(url, target, features)) {}
+  constructor(
+    private readonly open: OpenWindow = (url, target, features) => window.open(url, target, features),
+  ) {}
 
   async canLaunch(uri: string): Promise<boolean> {
     return isLaunchable(uri);

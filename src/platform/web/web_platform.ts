@@ -9,6 +9,7 @@ import { BrowserNavigationHistory } from "./navigation_history";
 import { createWebHttpTransport } from "./http_transport";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
+import { WebShareSheet } from "./share_sheet";
 import { webSqliteDriverFactory } from "./sqlite_driver";
 import { WebUrlLauncher } from "./url_launcher";
 import { WebDirectories } from "./web_directories";
@@ -47,6 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     urlLauncher: new WebUrlLauncher(),
     deviceLocale: new WebDeviceLocale(),
     history: new BrowserNavigationHistory(),
+    shareSheet: new WebShareSheet(fileSystem),
     httpTransport: createWebHttpTransport(),
   };
 }
