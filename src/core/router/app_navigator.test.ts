@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryNavigationHistory } from "../../platform/node/navigation_history";
+import { exhaustive } from "../../utils/enums";
 import { settle } from "../../testing/shell_container";
 import { AppNavigator, type StackEntry } from "./app_navigator";
 import { parseLocation } from "./route_matcher";
@@ -31,6 +32,8 @@ function names(navigator: AppNavigator): string[] {
         return "dialog";
       case "error":
         return `error: ${e.message}`;
+      default:
+        return exhaustive(e);
     }
   });
 }

@@ -4,6 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { exhaustive } from "../../utils/enums";
 import { BottomSheetPage } from "../widget/bottom_sheet_page";
 import { NavigatorScope, PageScope } from "../widget/use_build_context";
 import type { AppNavigator, DialogEntry, StackEntry } from "./app_navigator";
@@ -30,6 +31,8 @@ function isOpaque(entry: StackEntry): boolean {
       return entry.match.definition.kind !== "fixedSheet" && entry.match.definition.kind !== "draggableSheet";
     case "dialog":
       return false;
+    default:
+      return exhaustive(entry);
   }
 }
 
@@ -84,6 +87,8 @@ function pageName(entry: StackEntry): string {
       return "dialog";
     case "error":
       return "error";
+    default:
+      return exhaustive(entry);
   }
 }
 
@@ -136,6 +141,8 @@ function EntryView({
       return <DialogView entry={entry} navigator={navigator} />;
     case "error":
       return <RouterErrorPage message={entry.message} onHome={() => navigator.go("/")} />;
+    default:
+      return exhaustive(entry);
   }
 }
 
