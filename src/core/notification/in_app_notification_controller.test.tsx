@@ -20,7 +20,7 @@ type ToastCall =
 function recordingToasts() {
   const calls: ToastCall[] = [];
   const toasts: ToastFacility = {
-    show: (kind, title, ms) => (calls.push(["show", kind, title, ms]), calls.length),
+    show: (kind, title, ms) => calls.push(["show", kind, title, ms]),
     custom: (_render, ms) => {
       calls.push(["custom", ms]);
       return "custom";
