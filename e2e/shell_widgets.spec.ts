@@ -368,3 +368,62 @@ test.describe("preference dialogs", () => {
     expect(await result(page, "value")).toBe("undefined");
   });
 });
+
+test.describe("shared widgets", () => {
+  test("an animated text runs a transition for a new text only", async ({ page }) => {
+    await open(page);
+    const draw = (text: string) =>
+      page.evaluate((t) => {
+        const h = window.shellHarness!;
+        h.render(h.h(h.widgets.AnimatedText, { text: t }));
+      }, text);
+    const box = page.locator("#widgets");
+    await draw("Tap To Connect");
+    await expect(box.locator('[data-animated-text="in"]')).toHaveText("Tap To Connect");
+    await draw("Tap To Connect");
+    await expect(box.locator('[data-animated-text="out"]')).toHaveCount(0);
+    await draw("Connecting");
+    await expect(box.locator('[data-animated-text="out"]')).toHaveText("Tap To Connect");
+    await expect(box.locator('[data-animated-text="in"]')).toHaveText("Connecting");
+    // The outgoing text leaves once its transition has run.
+    await expect(box.locator('[data-animated-text="out"]')).toHaveCount(0);
+  });
+
+  test("an animated visibility that turns invisible keeps its width and shrinks to no height", async ({
+    page,
+  }) => {
+    await open(page);
+    const draw = (visible: boolean) =>
+      page.evaluate((v) => {
+        const h = window.shellHarness!;
+        h.render(
+          h.h(
+            "div",
+            { "data-testid": "around" },
+            h.h(h.widgets.AnimatedVisibility, {
+              visible: v,
+              children: h.h(h.widgets.TipCard, { message: "Missing assets" }),
+            }),
+          ),
+        );
+      }, visible);
+    await draw(true);
+    await expect(page.getByText("Missing assets")).toBeVisible();
+    await draw(false);
+    await expect(page.getByText("Missing assets")).toHaveCount(0);
+    const around = (await page.getByTestId("around").boundingBox())!;
+    expect(around.height).toBe(0);
+    expect(around.width).toBe(320);
+  });
+
+  test("an error placeholder without an icon shows only its message", async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => {
+      const h = window.shellHarness!;
+      h.render(h.h(h.widgets.SliverErrorBodyPlaceholder, { message: "Unexpected Error" }));
+    });
+    const placeholder = page.locator("#widgets").getByRole("alert");
+    await expect(placeholder).toHaveText("Unexpected Error");
+    await expect(placeholder.locator("> *")).toHaveCount(1);
+  });
+});

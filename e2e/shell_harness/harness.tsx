@@ -1,6 +1,10 @@
 // Test-only page: the application, started as on a second run, with handles on the shell's
 // dialogs, notices and routes for the browser tests. Served by the tests' own development
 // server, never part of the built application.
+import { ThemeProvider } from "@mui/material/styles";
+import { createElement, type ReactElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { lazyBootstrap } from "../../src/bootstrap";
 import { inAppNotificationControllerProvider } from "../../src/core/notification/in_app_notification_controller";
 import { rootNavigatorKey } from "../../src/core/router/app_router";
@@ -11,8 +15,13 @@ import {
   LoginRoute,
   ProfilesOverviewRoute,
 } from "../../src/core/router/routes";
+import { AppTheme } from "../../src/core/theme/app_theme";
+import { AnimatedText } from "../../src/core/widget/animated_text";
+import { AnimatedVisibility } from "../../src/core/widget/animated_visibility";
 import type { BuildContext } from "../../src/core/widget/build_context";
 import { CustomAlertDialog } from "../../src/core/widget/custom_alert_dialog";
+import { SliverErrorBodyPlaceholder } from "../../src/core/widget/sliver_placeholders";
+import { TipCard } from "../../src/core/widget/tip_card";
 import { createDomBinding } from "../../src/dom_binding";
 import { showConfirmationDialog } from "../../src/features/common/confirmation_dialog";
 import { SettingsInputDialog } from "../../src/features/settings/widget/settings_input_dialog";
@@ -23,6 +32,18 @@ import { createWebPlatform } from "../../src/platform/web/web_platform";
 import { CustomToast } from "../../src/utils/alerts";
 
 const pending = new Map<string, Promise<unknown>>();
+
+// Widgets under test are drawn in a box of their own beside the application, in its light theme.
+const widgetBox = document.createElement("div");
+widgetBox.id = "widgets";
+widgetBox.style.cssText = "position:fixed;left:0;top:0;width:320px;z-index:2000;background:#fff";
+document.body.append(widgetBox);
+const widgetRoot = createRoot(widgetBox);
+const widgetTheme = new AppTheme("Emoji").lightTheme();
+
+function render(element: ReactElement): void {
+  flushSync(() => widgetRoot.render(<ThemeProvider theme={widgetTheme}>{element}</ThemeProvider>));
+}
 
 function context(): BuildContext {
   const current = RootScaffold.stateKey.current;
@@ -39,6 +60,10 @@ const harness = {
   SettingsInputDialog,
   SettingsPickerDialog,
   SettingsSliderDialog,
+  h: createElement,
+  widgets: { AnimatedText, AnimatedVisibility, SliverErrorBodyPlaceholder, TipCard },
+  /** Draws `element` in the widget box, replacing what was there. */
+  render,
   notifications: () => context().container.read(inAppNotificationControllerProvider),
   location: () => rootNavigatorKey.current?.location,
   /** Starts `work` and keeps its promise under `name`, so that the test can act while it runs. */
