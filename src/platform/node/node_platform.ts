@@ -1,14 +1,15 @@
 import { resolve } from "node:path";
+import { type Clipboard, MemoryClipboard } from "../clipboard";
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
 import type { Platform } from "../platform";
-import { MemoryClipboard } from "./clipboard";
 import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "./device_locale";
 import { RecordingHaptics } from "./haptics";
 import { MemoryNavigationHistory } from "./navigation_history";
+import type { SecureStoreOpener } from "../secure_store";
 import { NodeAssetBundle } from "./node_asset_bundle";
 import {
   NodeDeviceInfo,
@@ -23,6 +24,7 @@ import { RecordingShareSheet } from "./share_sheet";
 import type { HttpTransport } from "../http_transport";
 import { createNodeHttpTransport } from "./http_transport";
 import { JsonFileKeyValueStore } from "./json_file_key_value_store";
+import { NodeSecureStore } from "./node_secure_store";
 import { nodeSqliteDriverFactory } from "./sqlite_driver";
 import { RecordingUrlLauncher } from "./url_launcher";
 
@@ -40,12 +42,14 @@ export interface NodePlatformOptions {
   readonly clock?: Clock;
   readonly fileSystem?: FileSystem;
   readonly keyValueStore?: KeyValueStoreOpener;
+  readonly secureStore?: SecureStoreOpener;
   /** The channels the simulated native side answers on; a fresh set by default. */
   readonly channels?: LocalPlatformChannels;
   readonly deviceLocale?: NodeDeviceLocaleOptions;
   /** The page address the application is opened at; "/" by default. */
   readonly initialLocation?: string;
   readonly httpTransport?: HttpTransport;
+  readonly clipboard?: Clipboard;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
@@ -55,7 +59,6 @@ export interface NodePlatform extends Platform {
   readonly errorHooks: NodeErrorHooks;
   readonly channels: LocalPlatformChannels;
   readonly haptics: RecordingHaptics;
-  readonly clipboard: MemoryClipboard;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly history: MemoryNavigationHistory;
   readonly shareSheet: RecordingShareSheet;
@@ -65,11 +68,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const root = resolve(options.root);
   const fileSystem = options.fileSystem ?? new NodeFileSystem();
   const preferencesPath = joinPath(root, "shared_prefs", "preferences.json");
+  const secureStorePath = joinPath(root, "secure_storage", "secure_store.json");
   return {
     clock: options.clock ?? systemClock,
     fileSystem,
     directories: new NodeDirectories({ root, externalStorage: options.externalStorage }, fileSystem),
     keyValueStore: openOnce(options.keyValueStore ?? new JsonFileKeyValueStore(preferencesPath, fileSystem)),
+    secureStore: openOnce(options.secureStore ?? new NodeSecureStore(secureStorePath)),
     deviceInfo: new NodeDeviceInfo(options.device),
     splashScreen: new NodeSplashScreen(),
     displayMode: new NodeDisplayMode(options.refuseHighRefreshRate),
@@ -78,11 +83,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: nodeSqliteDriverFactory,
     haptics: new RecordingHaptics(),
-    clipboard: new MemoryClipboard(),
     urlLauncher: new RecordingUrlLauncher(),
     deviceLocale: new NodeDeviceLocale(options.deviceLocale),
     history: new MemoryNavigationHistory(options.initialLocation),
     shareSheet: new RecordingShareSheet(),
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
+    clipboard: options.clipboard ?? new MemoryClipboard(),
   };
 }

@@ -65,7 +65,7 @@ export function IntroPage() {
   };
 
   const open = (path: string) =>
-    void container.read(uriUtilsProvider).tryLaunch(`${buildSettings.webHost}${path}`);
+    void container.read(uriUtilsProvider).tryLaunch(`${buildSettings.outsideAddresses.webHost}${path}`);
 
   const features = [
     {
