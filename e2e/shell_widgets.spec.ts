@@ -1,3 +1,4 @@
+import { realpathSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,7 +20,8 @@ test.beforeAll(async () => {
     root: process.cwd(),
     cacheDir,
     logLevel: "error",
-    server: { host: "127.0.0.1", port: 0 },
+    // node_modules may be a link to another tree; the database's WebAssembly is served from there.
+    server: { host: "127.0.0.1", port: 0, fs: { allow: [process.cwd(), realpathSync("node_modules")] } },
     optimizeDeps: { entries: ["e2e/shell_harness/index.html"] },
   });
   await server.listen();
