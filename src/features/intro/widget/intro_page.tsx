@@ -88,7 +88,12 @@ export function IntroPage() {
   return (
     <ScrollingPage sx={{ pt: "env(safe-area-inset-top)", pb: "env(safe-area-inset-bottom)" }}>
       <Box sx={{ pt: 10, display: "flex", justifyContent: "center" }}>
-        <Box component="img" src={assetUrl("assets/images/app/nolve_vpn.png")} alt="" sx={{ width: 240 }} />
+        <Box
+          component="img"
+          src={assetUrl("assets/images/app/nolve_vpn.png")}
+          alt={t.general.appTitle}
+          sx={{ width: 240 }}
+        />
       </Box>
       <Box sx={{ width: "100%", maxWidth: 368, mx: "auto", px: 2, pb: 3, boxSizing: "content-box" }}>
         <Typography component="h1" sx={{ fontSize: 20, textAlign: "center", my: 2 }}>
