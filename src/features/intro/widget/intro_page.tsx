@@ -26,7 +26,7 @@ function assetUrl(path: string): string {
 }
 
 /** Records the analytics choice and completes the introduction; the redirect then leaves the page. */
-async function start(container: ProviderContainer): Promise<void> {
+export async function completeIntroduction(container: ProviderContainer): Promise<void> {
   if (!container.read(Preferences.introCompleted)) {
     const analytics = AsyncValue.valueOrNull(container.read(analyticsControllerProvider));
     if (analytics !== true) {
@@ -59,7 +59,7 @@ export function IntroPage() {
     if (starting.current) return;
     starting.current = true;
     setInProgress(true);
-    void start(container).catch((error) =>
+    void completeIntroduction(container).catch((error) =>
       logger.error("could not complete the introduction", error, stackOf(error)),
     );
   };
