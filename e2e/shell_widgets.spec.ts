@@ -429,3 +429,14 @@ test.describe("shared widgets", () => {
     await expect(placeholder.locator("> *")).toHaveCount(1);
   });
 });
+
+test("Escape closes a sheet, as the back control does", async ({ page }) => {
+  await open(page);
+  await page.evaluate(() =>
+    window.shellHarness!.start("sheet", (c) => new window.shellHarness!.routes.AddProfileRoute().push(c)),
+  );
+  await expect(page.getByRole("dialog", { name: "Add Profile" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog", { name: "Add Profile" })).toHaveCount(0);
+  expect(await result(page, "sheet")).toBe("undefined");
+});
