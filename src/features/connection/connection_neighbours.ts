@@ -1,16 +1,13 @@
 import type * as TE from "fp-ts/TaskEither";
-import { Logger } from "../../core/logger";
+import { hapticServiceProvider } from "../../core/haptic/haptic_service";
 import { provider } from "../../core/provider";
-import { AppLocale } from "../../gen/app_locale";
-import { buildTranslations } from "../../gen/translations";
 import type { SingboxConfigOption } from "../../singbox/model/singbox_config_option";
 import { ConfigOptions } from "../config_option/data/config_option_repository";
 
 /*
  * What the connection uses of the features built beside it (core options, profiles, geo assets,
  * the shell), under the names those features give it, behind the narrowest interfaces the
- * connection needs. A feature that has not landed yet has a stand-in here that behaves as a fresh
- * installation would; once it lands, its entry re-exports the real provider.
+ * connection needs, so that tests replace them at one place.
  */
 
 /** The profile fields a connection needs. */
@@ -41,11 +38,6 @@ export interface ImpactFeedback {
   heavyImpact(): Promise<void>;
 }
 
-/** The action toast of the in-app notifications. */
-export interface ActionToaster {
-  showActionToast(message: string, actionLabel: string, action: () => void): void;
-}
-
 export { configOptionNotifierProvider } from "../config_option/notifier/config_option_notifier";
 export { configOptionRepositoryProvider } from "../config_option/data/config_option_data_providers";
 export { geoAssetPathResolverProvider } from "../geo_asset/data/geo_asset_data_providers";
@@ -55,22 +47,8 @@ export { activeProfileProvider } from "../profile/notifier/active_profile_notifi
 /** Whether an option the experimental-feature notice warns about is on. */
 export const hasExperimentalFeaturesProvider = ConfigOptions.hasExperimentalFeatures;
 
-// Stand-in: no haptics port yet.
+/** The haptic service, as the connection plays it. */
 export const connectionHapticsProvider = provider<ImpactFeedback>(
-  () => ({ lightImpact: async () => {}, mediumImpact: async () => {}, heavyImpact: async () => {} }),
-  { keepAlive: true, name: "hapticServiceProvider" },
+  (ref) => ref.watch(hapticServiceProvider.notifier),
+  { keepAlive: true, name: "connectionHapticsProvider" },
 );
-
-// Stand-in: no toast facility yet; the toast is only logged.
-export const actionToasterProvider = provider<ActionToaster>(
-  () => ({
-    showActionToast: (message) => Logger.get("InAppNotificationController").debug(`toast: ${message}`),
-  }),
-  { name: "inAppNotificationControllerProvider" },
-);
-
-// Stand-in: no locale choice yet, the base catalogue.
-export const translationsProvider = provider(() => buildTranslations(AppLocale.en), {
-  keepAlive: true,
-  name: "translationsProvider",
-});
