@@ -7,6 +7,7 @@ import { debugModeNotifierProvider } from "./core/preferences/general_preference
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
+import { logRepositoryProvider } from "./features/log/data/log_data_providers";
 import { singboxServiceProvider } from "./singbox/service/singbox_service_provider";
 
 /**
@@ -44,8 +45,8 @@ export const startupSteps: StartupSteps = {
     await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
   },
   debugMode: async (c) => c.read(debugModeNotifierProvider),
-  // Stand-ins until the log, geo-asset and profile repositories land.
-  logsRepository: async () => undefined,
+  logsRepository: (c) => readFuture(c, logRepositoryProvider),
+  // Stand-ins until the geo-asset and profile repositories land.
   geoAssetsRepository: async () => undefined,
   profileRepository: async () => undefined,
   // Stand-ins until the active profile and the deep-link listener land: no profile, no link.

@@ -34,6 +34,9 @@ export function fakeFileSystem() {
       created.push(path);
       dirs.add(path);
     },
+    async truncate(path) {
+      files.set(path, "");
+    },
     async openAppend(path, options): Promise<FileSink> {
       if (options?.truncate || !files.has(path)) files.set(path, "");
       return {
