@@ -6,6 +6,7 @@ import type { HttpTransport } from "./http_transport";
 import type { KeyValueStoreOpener } from "./key_value_store";
 import type { PlatformChannels } from "./platform_channels";
 import type { SqliteDriverFactory } from "./sqlite_driver";
+import type { WorkerPool } from "./worker_pool";
 
 /**
  * Everything the system needs of the device, one port each. The web and Node adapters build one;
@@ -24,4 +25,5 @@ export interface Platform {
   readonly channels: PlatformChannels;
   readonly sqlite: SqliteDriverFactory;
   readonly httpTransport: HttpTransport;
+  readonly workerPool: WorkerPool;
 }

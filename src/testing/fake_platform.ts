@@ -4,6 +4,7 @@ import type { AppDirectoriesSource } from "../platform/directories";
 import type { FileSink, FileSystem } from "../platform/file_system";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { LocalPlatformChannels } from "../platform/local_channels";
+import { InProcessWorkerPool } from "../platform/in_process_worker_pool";
 import type { Platform } from "../platform/platform";
 import { installSimulator } from "../platform/simulator";
 
@@ -108,6 +109,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     channels,
     sqlite: { open: () => notFaked("sqlite") },
     httpTransport: { send: () => notFaked("httpTransport") },
+    workerPool: new InProcessWorkerPool(),
   };
   return {
     platform,

@@ -4,6 +4,7 @@ import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
 import { NodeAssetBundle } from "./node_asset_bundle";
 import {
@@ -64,5 +65,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: nodeSqliteDriverFactory,
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
+    workerPool: new InProcessWorkerPool(),
   };
 }

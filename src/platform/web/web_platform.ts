@@ -1,7 +1,9 @@
 import { type Clock, systemClock } from "../clock";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
+import type { WorkerPool } from "../worker_pool";
 import { createWebHttpTransport } from "./http_transport";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
@@ -16,6 +18,8 @@ export interface WebPlatformOptions {
   readonly externalStorage?: boolean;
   readonly keyValueStore?: KeyValueStoreOpener;
   readonly clock?: Clock;
+  /** The background workers; tasks run in process unless the entry point gives a worker pool. */
+  readonly workerPool?: WorkerPool;
 }
 
 export interface WebPlatform extends Platform {
@@ -38,5 +42,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
     httpTransport: createWebHttpTransport(),
+    workerPool: options.workerPool ?? new InProcessWorkerPool(),
   };
 }
