@@ -167,20 +167,23 @@ export abstract class AsyncNotifier<T> {
   }
 }
 
+/** A provider of the notifier that `owner` holds in a container, living as long as `owner` does. */
+function handleProvider<N>(owner: ProviderBase<unknown>): Provider<N> {
+  return provider(
+    (ref) => {
+      ref.watch(owner);
+      return ref.container.handleOf(owner) as N;
+    },
+    { name: `${owner.name}.notifier` },
+  );
+}
+
 /** The provider of a `Notifier`; `notifier` gives the instance for calling its methods. */
 export class NotifierProvider<N extends Notifier<T>, T> extends ProviderBase<T> {
   private notifierProvider: Provider<N> | undefined;
 
   get notifier(): Provider<N> {
-    if (!this.notifierProvider) {
-      this.notifierProvider = provider(
-        (ref) => {
-          ref.watch(this);
-          return ref.container.handleOf(this) as N;
-        },
-        { name: `${this.name}.notifier` },
-      );
-    }
+    this.notifierProvider ??= handleProvider<N>(this);
     return this.notifierProvider;
   }
 
@@ -212,15 +215,7 @@ export class AsyncNotifierProvider<N extends AsyncNotifier<T>, T> extends AsyncP
   private notifierProvider: Provider<N> | undefined;
 
   get notifier(): Provider<N> {
-    if (!this.notifierProvider) {
-      this.notifierProvider = provider(
-        (ref) => {
-          ref.watch(this);
-          return ref.container.handleOf(this) as N;
-        },
-        { name: `${this.name}.notifier` },
-      );
-    }
+    this.notifierProvider ??= handleProvider<N>(this);
     return this.notifierProvider;
   }
 
