@@ -149,6 +149,13 @@ export function describeLocaleCatalogues(cases: readonly LocaleCase[]): void {
       expect(ownKeys(build())).toEqual(catalogueKeys.filter((key) => !lacking.has(key)));
     });
 
+    it("gives nothing for what is not a key", () => {
+      const t = build();
+      for (const key of ["", "general", "settings.general", "general.nope", "Stats.speed", "__proto__"]) {
+        expect(t.lookup(key), key).toBeNull();
+      }
+    });
+
     it("answers the keys it lacks in English, by key and by getter", () => {
       const t = build();
       for (const key of row.lacking) {
