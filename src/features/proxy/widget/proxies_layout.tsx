@@ -70,7 +70,13 @@ export function ProxiesLayout({
     paddingEnd: grid ? 0 : listBottomSpace,
   });
   // A change between list and grid changes every row's height.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, grid]);
+  const shape = grid ? "grid" : "list";
+  const measuredShape = useRef(shape);
+  useLayoutEffect(() => {
+    if (measuredShape.current === shape) return;
+    measuredShape.current = shape;
+    virtualizer.measure();
+  });
 
   return (
     <Box

@@ -53,7 +53,12 @@ export const ProxyTile = memo(
       if (press.current.timer !== undefined) clearTimeout(press.current.timer);
       press.current.timer = undefined;
     };
-    useEffect(() => cancelPress, []);
+    useEffect(
+      () => () => {
+        if (press.current.timer !== undefined) clearTimeout(press.current.timer);
+      },
+      [],
+    );
     const delay = delayText(item.urlTestDelay);
     return (
       <>
