@@ -1,4 +1,4 @@
-// `npm run bench`: the bootstrap time in Chromium (median of cold loads, read from the
+// `npm run bench`: the Node benchmarks, the bootstrap time in Chromium (median of cold loads, read from the
 // "bootstrap took [Nms]" log line) and the gzip size of the built JavaScript.
 import { spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
@@ -82,6 +82,10 @@ function initialScripts() {
   const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.m?js)"/g)].map((m) => join("dist", m[1]));
   return [...new Set(refs)];
 }
+
+// The Node benchmarks (*.bench.ts): parsing, filtering and sorting of the live views.
+const nodeBench = spawnSync("npx", ["vitest", "bench", "--run"], { stdio: "inherit" });
+if (nodeBench.status !== 0) process.exit(nodeBench.status ?? 1);
 
 const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -174,16 +174,26 @@ export class LogsOverviewNotifier extends Notifier<LogsOverviewState> {
   }
 
   private filtered(): LogEntity[] {
-    const text = this.textFilter;
-    const level = this.minLevel;
-    if (level === undefined && text === "") return [...this.lastBatch];
-    const min = level === undefined ? -1 : LogLevel.rank(level);
-    return this.lastBatch.filter(
-      (entry) =>
-        (text === "" || entry.message.includes(text)) &&
-        (entry.level === undefined || LogLevel.rank(entry.level) >= min),
-    );
+    return filterLogs(this.lastBatch, this.textFilter, this.minLevel);
   }
+}
+
+/**
+ * The entries, in order, whose message holds `text` (case-sensitive) and whose level is at
+ * least `minLevel`; entries without a level always pass. A new list even when nothing filters.
+ */
+export function filterLogs(
+  entries: readonly LogEntity[],
+  text: string,
+  minLevel: LogLevel | undefined,
+): LogEntity[] {
+  if (minLevel === undefined && text === "") return [...entries];
+  const min = minLevel === undefined ? -1 : LogLevel.rank(minLevel);
+  return entries.filter(
+    (entry) =>
+      (text === "" || entry.message.includes(text)) &&
+      (entry.level === undefined || LogLevel.rank(entry.level) >= min),
+  );
 }
 
 /** The repository loaded at start-up, or the failure that kept it from loading. */
