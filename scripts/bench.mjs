@@ -1,5 +1,5 @@
-// `npm run bench`: the Node benchmarks, the bootstrap time in Chromium (median of cold loads, read from the
-// "bootstrap took [Nms]" log line) and the gzip size of the built JavaScript.
+// `npm run bench`: the Node benchmarks, the bootstrap time in Chromium (median of cold loads,
+// read from the "bootstrap took [Nms]" log line) and the gzip size of the built JavaScript.
 import { spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
