@@ -1,5 +1,6 @@
-// `npm run bench`: the Node benchmarks, the bootstrap time in Chromium (median of cold loads,
-// read from the "bootstrap took [Nms]" log line) and the gzip size of the built JavaScript.
+// `npm run bench`: the Node benchmarks (profiles, live views), the bootstrap time in Chromium
+// (median of cold loads, read from the "bootstrap took [Nms]" log line), the live views in
+// Chromium and the gzip size of the built JavaScript.
 import { spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -83,9 +84,9 @@ function initialScripts() {
   return [...new Set(refs)];
 }
 
+const profiles = spawnSync("npx", ["tsx", "scripts/bench_profiles.ts"], { stdio: "inherit" });
 // The Node benchmarks (*.bench.ts): parsing, filtering and sorting of the live views.
 const nodeBench = spawnSync("npx", ["vitest", "bench", "--run"], { stdio: "inherit" });
-if (nodeBench.status !== 0) process.exit(nodeBench.status ?? 1);
 
 const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -105,7 +106,7 @@ const stopServer = () => {
   }
 };
 
-let exitCode = 0;
+let exitCode = profiles.status === 0 && nodeBench.status === 0 ? 0 : 1;
 let browser;
 try {
   await waitUntilServed(url, server);

@@ -5,6 +5,8 @@ import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
 import type { WorkerPool } from "../worker_pool";
 import { createWebHttpTransport } from "./http_transport";
+import { WebClipboard } from "./web_clipboard";
+import { WebSecureStore } from "./web_secure_store";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { webSqliteDriverFactory } from "./sqlite_driver";
@@ -34,6 +36,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fileSystem,
     directories: new WebDirectories(fileSystem, { externalStorage: options.externalStorage }),
     keyValueStore: openOnce(options.keyValueStore ?? new LocalStorageKeyValueStore()),
+    secureStore: openOnce(new WebSecureStore()),
     deviceInfo: new WebDeviceInfo(),
     splashScreen: new WebSplashScreen(),
     displayMode: new WebDisplayMode(),
@@ -43,5 +46,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     sqlite: webSqliteDriverFactory,
     httpTransport: createWebHttpTransport(),
     workerPool: options.workerPool ?? new InProcessWorkerPool(),
+    clipboard: new WebClipboard(),
   };
 }
