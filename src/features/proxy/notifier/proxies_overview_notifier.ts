@@ -6,7 +6,7 @@ import { stackOf } from "../../../core/model/failures";
 import { platformProvider } from "../../../core/platform_provider";
 import { AsyncNotifier, asyncNotifierProvider, AsyncValue, type Ref } from "../../../core/provider";
 import { disposeDelay } from "../../../utils/ref_life_cycle";
-import { serviceRunningProvider } from "../../connection/notifier/service_running_provider";
+import { serviceRunningProvider } from "../../connection/notifier/connection_notifier";
 import { proxyRepositoryProvider } from "../data/proxy_data_providers";
 import { ProxyGroupEntity, ProxyItemEntity } from "../model/proxy_entity";
 import { ProxyFailure } from "../model/proxy_failure";
