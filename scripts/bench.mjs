@@ -7,6 +7,7 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { benchLiveViews, buildLiveViewsEntry } from "./bench_liveviews.mjs";
 
 const loads = 5;
 const lineTimeoutMs = 20_000;
@@ -90,6 +91,7 @@ const nodeBench = spawnSync("npx", ["vitest", "bench", "--run"], { stdio: "inher
 
 const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
+await buildLiveViewsEntry();
 
 const port = await freePort();
 const url = `http://127.0.0.1:${port}/`;
@@ -122,6 +124,7 @@ try {
   const times = [];
   for (let i = 0; i < loads; i++) times.push(await coldLoad(browser, url));
   console.log(`bootstrap: median ${median(times)} ms over ${loads} cold loads (${times.join(", ")} ms)`);
+  if (!(await benchLiveViews(browser, url.replace(/\/$/, "")))) exitCode = 1;
 } catch (error) {
   console.error(`bootstrap: ${error instanceof Error ? error.message : error}`);
   exitCode = 1;
