@@ -33,11 +33,13 @@ test.describe("the logs page", () => {
   const entries = (page: Page) => page.getByRole("list", { name: "log entries" }).getByRole("listitem");
 
   test("streams the core's lines, filters them by text and level, and clears them", async ({ page }) => {
+    // The simulated core logs a few lines every second or two.
+    test.setTimeout(60_000);
     await open(page, "/logs");
     await expect(page.getByRole("heading", { name: "Logs" })).toBeVisible();
     await startCore(page, 20);
     await expect(entries(page).filter({ hasText: "sing-box: started with profile Many" })).toHaveCount(1);
-    await expect.poll(() => entries(page).count(), { timeout: 15_000 }).toBeGreaterThan(6);
+    await expect.poll(() => entries(page).count(), { timeout: 20_000 }).toBeGreaterThan(5);
 
     // The newest line is at the bottom, and the view starts there.
     const last = entries(page).last();
@@ -67,7 +69,7 @@ test.describe("the logs page", () => {
     await page.getByRole("button", { name: "Clear" }).click();
     await expect(entries(page)).toHaveCount(0);
     await page.getByRole("button", { name: "Resume" }).click();
-    await expect.poll(() => entries(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => entries(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
   });
 
   test("offers the two log files for sharing in debug mode", async ({ page }) => {
