@@ -1,3 +1,7 @@
+import "@fontsource/vazirmatn/400.css";
+import "@fontsource/vazirmatn/500.css";
+import "@fontsource/vazirmatn/600.css";
+import "@fontsource/vazirmatn/700.css";
 import { lazyBootstrap } from "./bootstrap";
 import { createDomBinding } from "./dom_binding";
 import { installSimulator } from "./platform/simulator";
