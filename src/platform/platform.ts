@@ -13,6 +13,7 @@ import type { ShareSheet } from "./share_sheet";
 import type { SecureStoreOpener } from "./secure_store";
 import type { SqliteDriverFactory } from "./sqlite_driver";
 import type { StoreReview } from "./store_review";
+import type { WorkerPool } from "./worker_pool";
 import type { UrlLauncher } from "./url_launcher";
 
 /**
@@ -40,5 +41,6 @@ export interface Platform {
   readonly history: NavigationHistory;
   readonly shareSheet: ShareSheet;
   readonly httpTransport: HttpTransport;
+  readonly workerPool: WorkerPool;
   readonly clipboard: Clipboard;
 }

@@ -1,5 +1,7 @@
 import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeholder_page";
 import { IntroPage } from "../../features/intro/widget/intro_page";
+import { LogsOverviewPage } from "../../features/log/overview/logs_overview_page";
+import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overview_page";
 import {
   AboutPageRoute,
   AddProfileRoute,
@@ -81,7 +83,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: () => new LogsOverviewRoute(),
-    build: () => <PlaceholderPage title="Logs" />,
+    build: () => <LogsOverviewPage />,
   }),
 ];
 
@@ -209,7 +211,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "shell",
     create: () => new ProxiesRoute(),
-    build: () => <PlaceholderPage title="Proxies" tab />,
+    build: () => <ProxiesOverviewPage />,
   }),
   defineRoute({
     path: "/intro",

@@ -5,6 +5,7 @@ import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
 import { noStoreReview } from "../store_review";
 import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "./device_locale";
@@ -90,6 +91,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     history: new MemoryNavigationHistory(options.initialLocation),
     shareSheet: new RecordingShareSheet(),
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
+    workerPool: new InProcessWorkerPool(),
     clipboard: options.clipboard ?? new MemoryClipboard(),
   };
 }
