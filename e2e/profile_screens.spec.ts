@@ -187,6 +187,25 @@ test.describe("the profile details page", () => {
     await expect.poll(() => storedIds(page)).toEqual([]);
   });
 
+  test("a stored local profile shows only its name and last update, and its menu only Delete", async ({
+    page,
+  }) => {
+    const link =
+      "vless://b831381d-6324-4d53-ad4f-8cda48b30811@de.nodes.nolve.localhost:443?security=tls#Berlin";
+    await openAddSheet(page);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), link);
+    await page.getByTestId("add_from_clipboard_button").click();
+    await expect(toast(page, "Profile Saved Successfully")).toBeVisible();
+    await expect.poll(() => storedIds(page)).toHaveLength(1);
+    await page.goto(`/profiles/${(await storedIds(page))[0]}`);
+    await expect(page.getByRole("textbox", { name: "Name" })).toHaveValue("Berlin");
+    await expect(page.getByRole("textbox", { name: "URL" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: /Auto Update/ })).toHaveCount(0);
+    await expect(page.getByText("Last Update")).toBeVisible();
+    await page.getByRole("button", { name: "Show menu" }).click();
+    await expect(page.getByRole("menuitem")).toHaveText(["Delete"]);
+  });
+
   test("while a save runs, a layer covers the page and takes every tap", async ({ page }) => {
     await page.goto("/profiles/new");
     await page.getByRole("textbox", { name: "Name" }).fill("Slow");
