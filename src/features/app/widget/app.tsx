@@ -58,20 +58,20 @@ function DynamicColorBuilder({
   return <>{children(undefined, undefined)}</>;
 }
 
-const ignoreValue = () => {};
+const ignore = () => {};
 
 /** The application view: the router in the chosen theme and locale. */
 export function App() {
   const navigator = useWatch(routerProvider);
   const locale = useWatch(localePreferencesProvider);
   const themeMode = useWatch(themePreferencesProvider);
+  // Listening is what first creates the periodic profile update, which then lives for the process.
+  useListen(foregroundProfilesUpdateNotifierProvider, ignore);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const dark = themeMode === "dark" || (themeMode === "system" && systemDark);
   const direction = AppLocaleX.textDirection(locale);
   const animating = useThemeAnimation(dark);
   useDocumentLanguage(locale, direction);
-  // Listening creates the periodic profile update worker, which then lives for the whole run.
-  useListen(foregroundProfilesUpdateNotifierProvider, ignoreValue);
 
   return (
     <DynamicColorBuilder>

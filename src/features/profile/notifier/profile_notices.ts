@@ -15,11 +15,8 @@ export interface ProfileNoticeTarget {
   readonly notices: ProfileNotices;
 }
 
-/** The chosen locale's texts and the in-app notices, shown on the root scaffold. */
+/** The texts of the chosen locale and the in-app notices, for the profile notifiers. */
 export const profileNoticeTargetProvider = provider<ProfileNoticeTarget>(
-  (ref) => ({
-    t: ref.watch(translationsProvider),
-    notices: ref.watch(inAppNotificationControllerProvider),
-  }),
+  (ref) => ({ t: ref.watch(translationsProvider), notices: ref.watch(inAppNotificationControllerProvider) }),
   { keepAlive: true, name: "profileNoticeTargetProvider" },
 );
