@@ -28,6 +28,13 @@ export interface SimulatorOptions {
   readonly warpDelay?: number;
 }
 
+export interface SimulatedBattery {
+  /** Whether the application is exempt from battery optimisation. */
+  exempt: boolean;
+  /** Whether the simulated user grants the exemption when the application asks for it. */
+  grantsRequest: boolean;
+}
+
 /** Methods whose reply the application ignores: a wrong shape there is a reply of no meaning. */
 const IGNORED_REPLIES = new Set([
   "change_config_options",
@@ -50,7 +57,8 @@ export class NativeSimulator {
   private readonly clock: Clock;
   private readonly random: RandomSource;
   private readonly warpDelay: number;
-  private ignoringBatteryOptimizations = false;
+  /** The device's battery-optimisation exemption and how the simulated user answers a request. */
+  readonly battery: SimulatedBattery = { exempt: false, grantsRequest: true };
 
   constructor(options: SimulatorOptions) {
     this.faults = options.faults ?? new SimulatorFaults();
@@ -98,6 +106,7 @@ export class NativeSimulator {
     if (this.faults.throwing.has(call.method)) {
       throw new PlatformException("simulated_failure", `${call.method} failed`);
     }
+    if (this.faults.nullReply.has(call.method)) return null;
     if (this.faults.wrongShape.has(call.method) && !IGNORED_REPLIES.has(call.method)) {
       return wrongReply(call.method);
     }
@@ -161,11 +170,11 @@ export class NativeSimulator {
         return bytesToBase64(iconPng(48, found.colour));
       }
       case "is_ignoring_battery_optimizations":
-        return this.ignoringBatteryOptimizations;
+        return this.battery.exempt;
       case "request_ignore_battery_optimizations":
-        // The simulated user always grants the exemption.
-        this.ignoringBatteryOptimizations = true;
-        return true;
+        // The system's request dialog, answered at once by the simulated user.
+        if (this.battery.grantsRequest) this.battery.exempt = true;
+        return this.battery.exempt;
     }
     throw new MissingPluginException(method, PLATFORM_CHANNEL);
   }

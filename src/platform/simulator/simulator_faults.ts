@@ -8,6 +8,8 @@ export class SimulatorFaults {
   readonly throwing = new Set<string>();
   /** Methods that reply with a value of the wrong shape. */
   readonly wrongShape = new Set<string>();
+  /** Methods that reply with nothing (null) and do nothing. */
+  readonly nullReply = new Set<string>();
   /**
    * Event channels whose events are malformed: a status map with an unknown status, a groups
    * event that is a list rather than a text, a log event that is not a list of texts.
@@ -21,6 +23,7 @@ export class SimulatorFaults {
   reset(): void {
     this.throwing.clear();
     this.wrongShape.clear();
+    this.nullReply.clear();
     this.invalidEvents.clear();
     this.withheldFirstEvent.clear();
     this.startAlert = undefined;
