@@ -115,7 +115,7 @@ test.describe("the root scaffold", () => {
       ["/settings/routing-assets", "Routing Assets"],
       ["/settings/config-options?section=warp", "Config Options"],
       ["/settings/per-app-proxy", "Per-app Proxy"],
-      ["/settings/suggestions", "Have Any Suggestion"],
+      ["/settings/suggestions", "Have Any Suggestion ?"],
       ["/settings/about-us", "About Us"],
     ];
     for (const [location, title] of pages) {

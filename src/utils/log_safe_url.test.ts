@@ -20,7 +20,11 @@ describe("logSafeUrl", () => {
 
 describe("logSafeLinkKind", () => {
   it.each([
-    ["an import link", "clash://install-config?url=https%3A%2F%2Fs.example.com%2Fx&name=A", "clash://install-config"],
+    [
+      "an import link",
+      "clash://install-config?url=https%3A%2F%2Fs.example.com%2Fx&name=A",
+      "clash://install-config",
+    ],
     ["user information and a port", "nolve://me:pw@install-sub:9/p?url=u", "nolve://install-sub"],
     ["a link without a host", "mailto:me@example.com", "mailto:"],
     ["a text without a scheme", "install-config?url=u", "…"],

@@ -5,6 +5,9 @@ import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overv
 import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
 import { ProfileDetailsPage } from "../../features/profile/details/profile_details_page";
 import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
+import { AboutPage } from "../../features/settings/overview/about_page";
+import { SettingsOverviewPage } from "../../features/settings/overview/settings_overview_page";
+import { SuggestionPage } from "../../features/settings/overview/suggestion_page";
 import {
   AboutPageRoute,
   AddProfileRoute,
@@ -164,7 +167,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "root",
     create: () => new SuggestionRoute(),
-    build: () => <PlaceholderPage title="Have Any Suggestion" />,
+    build: () => <SuggestionPage />,
   }),
   defineRoute({
     path: "about-us",
@@ -172,7 +175,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "root",
     create: () => new AboutPageRoute(),
-    build: () => <PlaceholderPage title="About Us" />,
+    build: () => <AboutPage />,
   }),
 ];
 
@@ -205,7 +208,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "shell",
     create: () => new SettingsRoute(),
-    build: () => <PlaceholderPage title="Settings" tab />,
+    build: () => <SettingsOverviewPage />,
     routes: settingsRoutes,
   }),
   defineRoute({

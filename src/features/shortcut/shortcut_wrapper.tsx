@@ -24,8 +24,9 @@ export function pasteAction(text: string, navigatorKey: GlobalKey<AppNavigator> 
 /** Binds the keyboard shortcuts around the application view: Control+V and Meta+V outside a field. */
 export function ShortcutWrapper({ children }: { children: ReactNode }) {
   const container = useContainer();
-  useEffect(() => container.read(platformProvider).keyboardShortcuts.onPaste((text) => pasteAction(text)), [
-    container,
-  ]);
+  useEffect(
+    () => container.read(platformProvider).keyboardShortcuts.onPaste((text) => pasteAction(text)),
+    [container],
+  );
   return <>{children}</>;
 }

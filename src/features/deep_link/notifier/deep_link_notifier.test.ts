@@ -71,10 +71,14 @@ describe("links received while the application runs", () => {
     await readFuture(container, deepLinkNotifierProvider);
     const later = `sing-box://import-remote-profile?url=${encodeURIComponent("https://b.example.com/x")}#B`;
     links.receive(later);
-    expect(AsyncValue.valueOrNull(container.read(deepLinkNotifierProvider))?.url).toBe("https://b.example.com/x");
+    expect(AsyncValue.valueOrNull(container.read(deepLinkNotifierProvider))?.url).toBe(
+      "https://b.example.com/x",
+    );
 
     links.receive("clash://install-config?name=no-url");
-    expect(AsyncValue.valueOrNull(container.read(deepLinkNotifierProvider))?.url).toBe("https://b.example.com/x");
+    expect(AsyncValue.valueOrNull(container.read(deepLinkNotifierProvider))?.url).toBe(
+      "https://b.example.com/x",
+    );
     expect(debugLines()).toEqual([
       "initial payload: [clash://install-config]",
       "url received: [sing-box://import-remote-profile]",

@@ -26,6 +26,9 @@ export class IgnoreBatteryOptimizations extends AsyncNotifier<boolean> {
   }
 }
 
-export const ignoreBatteryOptimizationsProvider = asyncNotifierProvider(() => new IgnoreBatteryOptimizations(), {
-  name: "ignoreBatteryOptimizationsProvider",
-});
+export const ignoreBatteryOptimizationsProvider = asyncNotifierProvider(
+  () => new IgnoreBatteryOptimizations(),
+  {
+    name: "ignoreBatteryOptimizationsProvider",
+  },
+);
