@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { type Clipboard, MemoryClipboard } from "../clipboard";
+import { MemoryClipboard } from "../clipboard";
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
@@ -49,7 +49,7 @@ export interface NodePlatformOptions {
   /** The page address the application is opened at; "/" by default. */
   readonly initialLocation?: string;
   readonly httpTransport?: HttpTransport;
-  readonly clipboard?: Clipboard;
+  readonly clipboard?: MemoryClipboard;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
