@@ -19,6 +19,8 @@ export interface OutsideAddresses {
   readonly ipGeolocationHost: string;
   /** The release API of the geo-asset repositories. */
   readonly releaseApiBase: string;
+  /** The WARP provider's public web server, with its terms and privacy-policy pages. */
+  readonly warpHost: string;
 }
 
 /** The service operator's addresses, used by a build made with VITE_OUTSIDE_ADDRESSES=production. */
@@ -40,6 +42,7 @@ export const productionAddresses: OutsideAddresses = {
   secondSocialPage: "https://t.me/nolvevpn",
   ipGeolocationHost: "https://geo.nolvevpn.com",
   releaseApiBase: "https://api.github.com",
+  warpHost: "https://www.cloudflare.com",
 };
 
 /** The development servers on loopback (dev/), at `port`. */
@@ -53,6 +56,7 @@ export function developmentAddresses(port: number = DEFAULT_DEV_PORT): OutsideAd
     secondSocialPage: devOrigin("chat.nolve.localhost", port),
     ipGeolocationHost: devOrigin("geo.nolve.localhost", port),
     releaseApiBase: urls.releaseBase,
+    warpHost: devOrigin("warp.nolve.localhost", port),
   };
 }
 
@@ -97,6 +101,7 @@ export function productionAddressProblems(addresses: OutsideAddresses): string[]
     "secondSocialPage",
     "ipGeolocationHost",
     "releaseApiBase",
+    "warpHost",
   ] as const)
     problems.push(...problemsOfHttpsOrigin(name, addresses[name]));
   if (!/^fb:\/\/page\/\d+$/.test(addresses.socialAppLink))

@@ -1,4 +1,6 @@
 import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeholder_page";
+import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
+import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
 import { IntroPage } from "../../features/intro/widget/intro_page";
 import {
   AboutPageRoute,
@@ -73,7 +75,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "fixedSheet",
     navigator: "root",
     create: () => new QuickSettingsRoute(),
-    build: () => <PlaceholderSheet title="Quick Settings" />,
+    build: () => <QuickSettingsModal />,
   }),
   defineRoute({
     path: "logs",
@@ -143,7 +145,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: (p) => new ConfigOptionsRoute({ section: p.query.get("section") ?? undefined }),
-    build: () => <PlaceholderPage title="Config Options" />,
+    build: (route) => <ConfigOptionsPage section={sectionOf(route.section)} />,
   }),
   defineRoute({
     path: "per-app-proxy",
