@@ -30,7 +30,9 @@ test.describe("the introduction", () => {
     await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
     await expect(page.locator("html")).toHaveAttribute("lang", "fa");
     await expect(page.getByRole("button", { name: /فارسی/ })).toBeVisible();
-    const heading = page.getByRole("heading", { name: "Fast, Secure and Connected" });
+    // The page switched to the Persian texts, written right to left.
+    const heading = page.getByRole("heading", { level: 1 });
+    await expect(heading).not.toHaveText("Fast, Secure and Connected");
     await expect(heading).toHaveCSS("direction", "rtl");
   });
 

@@ -129,13 +129,13 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     channels,
-    // A fresh database in memory for each opening: the start-up's first query creates it.
-    sqlite: { open: () => nodeSqliteDriverFactory.open(":memory:") },
     haptics: { impact: async () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     deviceLocale: { primaryLocale: () => ({ languageCode: "en" }), timeZone: () => undefined },
     history: new MemoryNavigationHistory(),
     shareSheet: { shareFiles: async () => ({ status: "unavailable", raw: "unavailable" }) },
+    // A fresh database in memory for each opening: the start-up's first query creates it.
+    sqlite: { open: () => nodeSqliteDriverFactory.open(":memory:") },
     httpTransport: { send: () => notFaked("httpTransport") },
     clipboard: new MemoryClipboard(),
   };

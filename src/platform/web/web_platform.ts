@@ -2,11 +2,11 @@ import { type Clock, systemClock } from "../clock";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import type { Platform } from "../platform";
-import { WebClipboard } from "./clipboard";
 import { WebDeviceLocale } from "./device_locale";
 import { WebHaptics } from "./haptics";
 import { BrowserNavigationHistory } from "./navigation_history";
 import { createWebHttpTransport } from "./http_transport";
+import { WebClipboard } from "./web_clipboard";
 import { WebSecureStore } from "./web_secure_store";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
@@ -46,11 +46,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
     haptics: new WebHaptics(),
-    clipboard: new WebClipboard(),
     urlLauncher: new WebUrlLauncher(),
     deviceLocale: new WebDeviceLocale(),
     history: new BrowserNavigationHistory(),
     shareSheet: new WebShareSheet(fileSystem),
     httpTransport: createWebHttpTransport(),
+    clipboard: new WebClipboard(),
   };
 }
