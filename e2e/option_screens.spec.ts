@@ -208,6 +208,26 @@ test.describe("the config options page", () => {
     }
   });
 
+  test("the page works from the keyboard", async ({ page }) => {
+    await withPreferences(page);
+    await openOptions(page);
+    const options = optionsPage(page);
+    await row(options, "Log Level").focus();
+    await page.keyboard.press("Enter");
+    await expect(dialog(page).getByRole("radio", { name: "WARN" })).toHaveAttribute("aria-checked", "true");
+    await dialog(page).getByRole("radio", { name: "DEBUG" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(subtitleOf(options, "Log Level")).toHaveText("DEBUG");
+    await expect(row(options, "Log Level")).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(switchRow(options, "Bypass Lan (Experimental)")).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect(switchRow(options, "Bypass Lan (Experimental)")).toHaveAttribute("aria-checked", "true");
+    await page.getByRole("button", { name: "Show menu" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("menuitem").first()).toBeFocused();
+  });
+
   test("the log level picker offers four levels, and a stored error level shows in capitals", async ({
     page,
   }) => {
