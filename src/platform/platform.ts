@@ -12,6 +12,7 @@ import type { PlatformChannels } from "./platform_channels";
 import type { ShareSheet } from "./share_sheet";
 import type { SecureStoreOpener } from "./secure_store";
 import type { SqliteDriverFactory } from "./sqlite_driver";
+import type { WorkerPool } from "./worker_pool";
 import type { UrlLauncher } from "./url_launcher";
 
 /**
@@ -38,5 +39,6 @@ export interface Platform {
   readonly history: NavigationHistory;
   readonly shareSheet: ShareSheet;
   readonly httpTransport: HttpTransport;
+  readonly workerPool: WorkerPool;
   readonly clipboard: Clipboard;
 }

@@ -2,6 +2,8 @@ import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeho
 import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
 import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
 import { IntroPage } from "../../features/intro/widget/intro_page";
+import { LogsOverviewPage } from "../../features/log/overview/logs_overview_page";
+import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overview_page";
 import {
   AboutPageRoute,
   AddProfileRoute,
@@ -83,7 +85,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: () => new LogsOverviewRoute(),
-    build: () => <PlaceholderPage title="Logs" />,
+    build: () => <LogsOverviewPage />,
   }),
 ];
 
@@ -211,7 +213,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "shell",
     create: () => new ProxiesRoute(),
-    build: () => <PlaceholderPage title="Proxies" tab />,
+    build: () => <ProxiesOverviewPage />,
   }),
   defineRoute({
     path: "/intro",

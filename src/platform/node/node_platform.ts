@@ -5,6 +5,7 @@ import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
 import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "./device_locale";
 import { RecordingHaptics } from "./haptics";
@@ -88,6 +89,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     history: new MemoryNavigationHistory(options.initialLocation),
     shareSheet: new RecordingShareSheet(),
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
+    workerPool: new InProcessWorkerPool(),
     clipboard: options.clipboard ?? new MemoryClipboard(),
   };
 }
