@@ -18,7 +18,7 @@ export function backLabel(locale: AppLocale): string {
   return backLabels[locale.name];
 }
 
-/** The tooltip of the toolkit's menu button in each locale. */
+/** The tooltip of the toolkit's overflow menu button in each locale. */
 const showMenuLabels: Readonly<Record<AppLocale["name"], string>> = {
   en: "Show menu",
   bn: "মেনু দেখান",

@@ -342,7 +342,10 @@ function UrlTestIntervalTile() {
   };
   return (
     <ListItemButton onClick={() => void edit()}>
-      <ListItemText primary={t.config.urlTestInterval} secondary={DurationFormatter.approximate(interval)} />
+      <ListItemText
+        primary={t.config.urlTestInterval}
+        secondary={DurationFormatter.approximateRounded(interval)}
+      />
     </ListItemButton>
   );
 }

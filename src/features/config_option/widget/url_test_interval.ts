@@ -20,6 +20,6 @@ export const UrlTestIntervalSlider = {
 
   /** The label of a slider position: its whole minutes in words. */
   label(position: number): string {
-    return DurationFormatter.approximate(UrlTestIntervalSlider.intervalOf(position));
+    return DurationFormatter.approximateRounded(UrlTestIntervalSlider.intervalOf(position));
   },
 };
