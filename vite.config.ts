@@ -1,10 +1,28 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin, runnerImport } from "vite";
 
 // The version the application reports is the package's, unless the build sets another.
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 process.env.VITE_APP_VERSION ??= pkg.version;
+
+// The development addresses follow the port the development servers are started on.
+if (process.env.DEV_PORT) process.env.VITE_DEV_PORT ??= process.env.DEV_PORT;
+
+/** Fails every build whose production addresses are not https (or not of their fixed form). */
+function productionAddressCheck(): Plugin {
+  return {
+    name: "nolve:production-addresses",
+    async buildStart() {
+      const { module } = await runnerImport<typeof import("./src/core/build_settings")>(
+        "./src/core/build_settings.ts",
+        { configFile: false, logLevel: "silent" },
+      );
+      const problems = module.productionAddressProblems(module.productionAddresses);
+      if (problems.length > 0) this.error(`Production addresses refused:\n  ${problems.join("\n  ")}`);
+    },
+  };
+}
 
 // The page must be cross-origin isolated for SQLite in the origin-private file system.
 const isolation = {
@@ -13,7 +31,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), productionAddressCheck()],
   server: { host: "127.0.0.1", headers: isolation },
   preview: { host: "127.0.0.1", headers: isolation },
   optimizeDeps: { exclude: ["sqlocal"] },

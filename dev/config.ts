@@ -46,6 +46,13 @@ export const CONTROL_PATH = "/__control";
  * - invalid: a body that is not a configuration
  * - error500: status 500
  * - notfound: status 404
+ * - flaky: status 503 for the first three fetches ("?fail=" sets how many) of the same URL, then
+ *   the full body; add a "?key=" of your own so that each test counts its own fetches
+ * - auth: the full body only with the Basic credentials below, else status 401
+ * - links: proxy links one a line, without a configuration ("?count=" sets their number)
+ * - bad-interval: a "profile-update-interval" with a decimal point
+ * - bad-userinfo: a "subscription-userinfo" with a trailing ";"
+ * - bad-title: a "base64:" title that is not Base64
  * Every body may be asked for Base64-encoded with "?encoding=base64". Any path under
  * "/sub/files/" serves the plain body, so names taken from the URL can be exercised, and
  * "/sub/status/<code>" answers with that status.
@@ -67,7 +74,17 @@ export const SUBSCRIPTION_FIXTURES = [
   "invalid",
   "error500",
   "notfound",
+  "flaky",
+  "auth",
+  "links",
+  "bad-interval",
+  "bad-userinfo",
+  "bad-title",
 ] as const;
+
+/** The credentials of the "auth" subscription, as user information in its URL or a Basic header. */
+export const SUBSCRIPTION_BASIC_USER = "subscriber";
+export const SUBSCRIPTION_BASIC_PASSWORD = "dev-pass-1";
 
 export type SubscriptionFixtureName = (typeof SUBSCRIPTION_FIXTURES)[number];
 

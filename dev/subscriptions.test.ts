@@ -1,6 +1,7 @@
 import { fetch } from "undici";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SubscriptionFixtureName } from "./config";
+import { acceptContent } from "../src/platform/simulator/config_checker";
+import { SUBSCRIPTION_BASIC_PASSWORD, SUBSCRIPTION_BASIC_USER, type SubscriptionFixtureName } from "./config";
 import { type DevServers, startDevServers } from "./dev_servers";
 import { SUBSCRIPTION_HEADERS } from "./http_util";
 import { BASE64_TITLE_NAME } from "./subscriptions";
@@ -178,5 +179,53 @@ describe("sizes, delays and failures", () => {
   it("serves the invalid body as text that is no configuration", async () => {
     const text = (await get("invalid")).text;
     expect(() => JSON.parse(text)).toThrow();
+  });
+});
+
+describe("retries, credentials, links and bad values", () => {
+  it("answers flaky with 503 three times for the same URL, then the full body", async () => {
+    const url = `${servers.urls.subscriptions.flaky}?key=a`;
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await call(url)).status);
+    expect(statuses).toEqual([503, 503, 503, 200]);
+    // Another key counts on its own; "fail" sets how many fetches fail.
+    expect((await call(`${servers.urls.subscriptions.flaky}?key=b&fail=0`)).status).toBe(200);
+  });
+
+  it("serves auth only with its Basic credentials", async () => {
+    const basic = (user: string, password: string) =>
+      `Basic ${Buffer.from(`${user}:${password}`).toString("base64")}`;
+    const refused = await call(servers.urls.subscriptions.auth);
+    expect([refused.status, refused.headers.get("www-authenticate")]).toEqual([
+      401,
+      'Basic realm="subscription"',
+    ]);
+    const wrong = await call(servers.urls.subscriptions.auth, {
+      headers: { Authorization: basic(SUBSCRIPTION_BASIC_USER, "nope") },
+    });
+    expect(wrong.status).toBe(401);
+    const granted = await call(servers.urls.subscriptions.auth, {
+      headers: { Authorization: basic(SUBSCRIPTION_BASIC_USER, SUBSCRIPTION_BASIC_PASSWORD) },
+    });
+    expect([granted.status, granted.headers.get("profile-title")]).toEqual([200, "Nolve Dev Private"]);
+  });
+
+  it("serves links as that many proxy links that the simulated core reads", async () => {
+    const text = (await get("links", "?count=8")).text;
+    const lines = text.trim().split("\n");
+    expect(lines).toHaveLength(8);
+    expect(new Set(lines.map((l) => l.split(":")[0]))).toEqual(new Set(["trojan", "ss", "hy2", "vless"]));
+    expect(acceptContent(text).outbounds).toHaveLength(10);
+  });
+
+  it.each([
+    { name: "bad-interval" as const, header: "profile-update-interval", value: "12.5" },
+    { name: "bad-title" as const, header: "profile-title", value: "base64:***" },
+  ])("serves $name with its bad value", async ({ name, header, value }) => {
+    expect((await get(name)).headers.get(header)).toBe(value);
+  });
+
+  it("serves bad-userinfo with a trailing separator", async () => {
+    expect((await get("bad-userinfo")).headers.get("subscription-userinfo")).toMatch(/expire=\d+;$/);
   });
 });

@@ -1,7 +1,14 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
-import { devOrigin, SUBSCRIPTION_FIXTURES, SUBSCRIPTION_HOST, type SubscriptionFixtureName } from "./config";
+import {
+  devOrigin,
+  SUBSCRIPTION_BASIC_PASSWORD,
+  SUBSCRIPTION_BASIC_USER,
+  SUBSCRIPTION_FIXTURES,
+  SUBSCRIPTION_HOST,
+  type SubscriptionFixtureName,
+} from "./config";
 import { corsHeaders, decodePathPiece, sendText } from "./http_util";
-import { sampleNodes, singboxConfig } from "./singbox_config";
+import { sampleNodes, singboxConfig, stableUuid } from "./singbox_config";
 
 const DAY_S = 86_400;
 
@@ -28,6 +35,9 @@ interface FixtureContext {
   readonly nowS: number;
   readonly origin: string;
   readonly query: URLSearchParams;
+  /** How many times this exact path and query was fetched, this fetch included. */
+  readonly attempt: number;
+  readonly authorization: string | undefined;
 }
 
 const defaultBody = (): string => singboxConfig(sampleNodes("Sub", 4));
@@ -145,11 +155,64 @@ function builtIn(name: SubscriptionFixtureName, c: FixtureContext): Subscription
       return { status: 500, body: "Internal Server Error" };
     case "notfound":
       return { status: 404, body: "Not Found" };
+    case "flaky": {
+      const failures = Math.min(Math.max(Number(c.query.get("fail") ?? 3) || 0, 0), 100);
+      if (c.attempt <= failures) return { status: 503, body: "Service Unavailable" };
+      return builtIn("full", c);
+    }
+    case "auth": {
+      const expected = `Basic ${Buffer.from(`${SUBSCRIPTION_BASIC_USER}:${SUBSCRIPTION_BASIC_PASSWORD}`, "utf8").toString("base64")}`;
+      if (c.authorization !== expected) {
+        return {
+          status: 401,
+          headers: { "WWW-Authenticate": 'Basic realm="subscription"' },
+          body: "Unauthorized",
+        };
+      }
+      return { headers: { "profile-title": "Nolve Dev Private", "subscription-userinfo": info } };
+    }
+    case "links": {
+      const count = Math.min(Math.max(Number(c.query.get("count") ?? 100) || 0, 1), 200_000);
+      return {
+        headers: { "profile-title": "Nolve Dev Links", "subscription-userinfo": info },
+        body: proxyLinks(count),
+      };
+    }
+    case "bad-interval":
+      return { headers: { "profile-title": "Bad Interval", "profile-update-interval": "12.5" } };
+    case "bad-userinfo":
+      return { headers: { "profile-title": "Bad Figures", "subscription-userinfo": `${info};` } };
+    case "bad-title":
+      return { headers: { "profile-title": "base64:***" } };
     default: {
       const unknown: never = name;
       throw new Error(`unknown fixture ${String(unknown)}`);
     }
   }
+}
+
+/** Proxy links one a line, cycling through four protocols; their hosts are never contacted. */
+export function proxyLinks(count: number): string {
+  const lines: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    const host = `links-${i}.nodes.nolve.localhost`;
+    const label = encodeURIComponent(`Links ${i}`);
+    const uuid = stableUuid(`links:${i}`);
+    switch (i % 4) {
+      case 0:
+        lines.push(`vless://${uuid}@${host}:443?security=tls&sni=${host}&type=ws&path=%2Fws#${label}`);
+        break;
+      case 1:
+        lines.push(`trojan://${uuid}@${host}:8443?sni=${host}#${label}`);
+        break;
+      case 2:
+        lines.push(`ss://${Buffer.from(`aes-256-gcm:${uuid}`).toString("base64")}@${host}:8388#${label}`);
+        break;
+      default:
+        lines.push(`hy2://${uuid}@${host}:443?sni=${host}#${label}`);
+    }
+  }
+  return `${lines.join("\n")}\n`;
 }
 
 const builtInNames = new Set<string>(SUBSCRIPTION_FIXTURES);
@@ -165,6 +228,7 @@ export function fixtureBody(fixture: SubscriptionFixture): string {
 export class SubscriptionServer {
   private readonly custom = new Map<string, SubscriptionFixture>();
   private readonly fetches = new Map<string, number>();
+  private readonly attempts = new Map<string, number>();
   private readonly held = new Set<ServerResponse>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -187,6 +251,7 @@ export class SubscriptionServer {
   reset(): void {
     this.custom.clear();
     this.fetches.clear();
+    this.attempts.clear();
   }
 
   close(): void {
@@ -212,10 +277,15 @@ export class SubscriptionServer {
       return;
     }
     this.fetches.set(name, (this.fetches.get(name) ?? 0) + 1);
+    const target = url.pathname + url.search;
+    const attempt = (this.attempts.get(target) ?? 0) + 1;
+    this.attempts.set(target, attempt);
     const context: FixtureContext = {
       nowS: Math.floor(this.nowMs() / 1000),
       origin: devOrigin(SUBSCRIPTION_HOST, this.port()),
       query: url.searchParams,
+      attempt,
+      authorization: req.headers.authorization,
     };
     let fixture = this.custom.get(name);
     if (!fixture && builtInNames.has(name)) fixture = builtIn(name as SubscriptionFixtureName, context);

@@ -54,6 +54,34 @@ for (const c of keyValueStoreContract) {
   });
 }
 
+for (const c of keyValueStoreContract) {
+  test(`IndexedDB secure store: ${c.name}`, async ({ page }) => {
+    await open(page);
+    const result = await page.evaluate((name) => window.selftest!.secureStore(name), c.name);
+    expect(result.error ?? "").toBe("");
+  });
+}
+
+test("the secure store keeps only ciphertext under a key that cannot be read out, across a reload", async ({
+  page,
+}) => {
+  await open(page);
+  const db = `selftest.secure.reload.${Date.now()}`;
+  expect(
+    await page.evaluate(([d]) => window.selftest!.writeSecret(d!, "warp-access-token", "TOKEN-42"), [db]),
+  ).toBe(true);
+  await open(page);
+  expect(await page.evaluate(([d]) => window.selftest!.readSecret(d!, "warp-access-token"), [db])).toEqual({
+    kind: "string",
+    value: "TOKEN-42",
+  });
+  const record = await page.evaluate(([d]) => window.selftest!.secureRecord(d!, "warp-access-token"), [db]);
+  expect(record.extractable).toBe(false);
+  expect(record.exportable).toBe(false);
+  expect(record.plain).not.toBeNull();
+  expect(record.plain).not.toContain("TOKEN-42");
+});
+
 test("files and the device id outlive a reload", async ({ page }) => {
   await open(page);
   const text = `kept ${Date.now()}`;

@@ -1,5 +1,6 @@
-// `npm run bench`: the bootstrap time in Chromium (median of cold loads, read from the
-// "bootstrap took [Nms]" log line) and the gzip size of the built JavaScript.
+// `npm run bench`: the profile benchmarks under Node, the bootstrap time in Chromium (median of
+// cold loads, read from the "bootstrap took [Nms]" log line) and the gzip size of the built
+// JavaScript.
 import { spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -83,6 +84,8 @@ function initialScripts() {
   return [...new Set(refs)];
 }
 
+const profiles = spawnSync("npx", ["tsx", "scripts/bench_profiles.ts"], { stdio: "inherit" });
+
 const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -101,7 +104,7 @@ const stopServer = () => {
   }
 };
 
-let exitCode = 0;
+let exitCode = profiles.status === 0 ? 0 : 1;
 let browser;
 try {
   await waitUntilServed(url, server);

@@ -6,7 +6,11 @@ import { platformProvider } from "./core/platform_provider";
 import { debugModeNotifierProvider } from "./core/preferences/general_preferences";
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
+import { secureStorageProvider } from "./core/preferences/secure_storage_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
+import { geoAssetRepositoryProvider } from "./features/geo_asset/data/geo_asset_data_providers";
+import { profileRepositoryProvider } from "./features/profile/data/profile_data_providers";
+import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
 import { singboxServiceProvider } from "./singbox/service/singbox_service_provider";
 
 /**
@@ -36,7 +40,12 @@ export interface StartupSteps {
 export const startupSteps: StartupSteps = {
   directories: (c) => readFuture(c, appDirectoriesProvider),
   appInfo: (c) => readFuture(c, appInfoProvider),
-  preferences: (c) => readFuture(c, sharedPreferencesProvider),
+  // The credentials' encrypted store opens with the preferences: option preferences read both.
+  preferences: async (c) => {
+    const store = await readFuture(c, sharedPreferencesProvider);
+    await readFuture(c, secureStorageProvider);
+    return store;
+  },
   analyticsEnabled: (c) => readFuture(c, analyticsControllerProvider),
   analytics: (c) => c.read(analyticsControllerProvider.notifier).enableAnalytics(),
   preferencesMigration: async (c) => {
@@ -44,12 +53,13 @@ export const startupSteps: StartupSteps = {
     await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
   },
   debugMode: async (c) => c.read(debugModeNotifierProvider),
-  // Stand-ins until the log, geo-asset and profile repositories land.
+  // Stand-in until the log repository lands.
   logsRepository: async () => undefined,
-  geoAssetsRepository: async () => undefined,
-  profileRepository: async () => undefined,
-  // Stand-ins until the active profile and the deep-link listener land: no profile, no link.
-  activeProfile: async () => null,
+  geoAssetsRepository: (c) => readFuture(c, geoAssetRepositoryProvider),
+  profileRepository: (c) => readFuture(c, profileRepositoryProvider),
+  // The first query of the database: it creates or migrates the file.
+  activeProfile: (c) => readFuture(c, activeProfileProvider),
+  // Stand-in until the deep-link listener lands: no link.
   deepLinkService: async () => null,
   // Waits for the core's first status; an invalid one fails the start-up.
   singbox: (c) => c.read(singboxServiceProvider).init(),

@@ -11,6 +11,11 @@ import {
   LocalStorageKeyValueStore,
 } from "../../src/platform/web/local_storage_key_value_store";
 import { OpfsFileSystem } from "../../src/platform/web/opfs_file_system";
+import {
+  IndexedDbSecureRecords,
+  type SecureRecords,
+  WebSecureStore,
+} from "../../src/platform/web/web_secure_store";
 import { WebDeviceInfo, WebErrorHooks, WebSplashScreen } from "../../src/platform/web/web_device";
 
 export interface CaseOutcome {
@@ -72,9 +77,56 @@ function keyValueSubject(): KeyValueStoreSubject {
   };
 }
 
+/** The secure store over a database of its own, refusing writes while `full`. */
+function secureStoreSubject(databaseName = `selftest.secure.${unique()}`): KeyValueStoreSubject {
+  const state = { full: false };
+  const records = new IndexedDbSecureRecords(databaseName);
+  const guarded: SecureRecords = {
+    key: (create) => records.key(create),
+    all: () => records.all(),
+    put: async (name, sealed) => {
+      if (state.full) throw new DOMException("the quota has been exceeded", "QuotaExceededError");
+      return records.put(name, sealed);
+    },
+    delete: async (name) => {
+      if (state.full) throw new DOMException("the quota has been exceeded", "QuotaExceededError");
+      return records.delete(name);
+    },
+  };
+  const opener = new WebSecureStore(() => guarded);
+  return {
+    open: () => opener.open(),
+    failWrites: (on) => {
+      state.full = on;
+    },
+  };
+}
+
+/** What the secure store's database holds for `name`: whether its key can be read out, and the raw record. */
+async function secureRecord(databaseName: string, name: string) {
+  const records = new IndexedDbSecureRecords(databaseName);
+  const key = await records.key(() => Promise.reject(new Error("no key was stored")));
+  const exportable = await crypto.subtle.exportKey("raw", key).then(
+    () => true,
+    () => false,
+  );
+  const sealed = (await records.all()).get(name);
+  return {
+    exportable,
+    extractable: key.extractable,
+    plain: sealed ? new TextDecoder().decode(sealed.data) : null,
+  };
+}
+
 const selftest = {
   fileSystem: (name: string) => outcome(fileSystemContract, name, fileSystemSubject),
   keyValueStore: (name: string) => outcome(keyValueStoreContract, name, async () => keyValueSubject()),
+  secureStore: (name: string) => outcome(keyValueStoreContract, name, async () => secureStoreSubject()),
+  writeSecret: async (databaseName: string, key: string, value: string) =>
+    (await secureStoreSubject(databaseName).open()).setString(key, value),
+  readSecret: async (databaseName: string, key: string) =>
+    (await secureStoreSubject(databaseName).open()).get(key) ?? null,
+  secureRecord,
   writeFile: (path: string, text: string) =>
     fs.createDirectory(path.slice(0, path.lastIndexOf("/"))).then(() => fs.writeText(path, text)),
   readFile: (path: string) => fs.readText(path),

@@ -106,6 +106,65 @@ describe.each(adapters)("the %s transport", (_name, transport) => {
     expect(seen[1]!.headers.authorization).toBe("Basic dTpw");
   });
 
+  it("posts its body as given and sends no header of its own but the content type", async () => {
+    let received = "";
+    handler = (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on("data", (c: Buffer) => chunks.push(c));
+      req.on("end", () => {
+        received = Buffer.concat(chunks).toString("utf8");
+        res.end("{}");
+      });
+    };
+    const body = new TextEncoder().encode('{"b":" 1 ","a":2}');
+    const res = await transport.send(
+      request("/post", {
+        method: "POST",
+        body,
+        headers: { "Content-Type": "application/json" },
+        timeouts: undefined,
+      }),
+    );
+    expect([res.statusCode, seen[0]!.method, seen[0]!.headers["content-type"], received]).toEqual([
+      200,
+      "POST",
+      "application/json",
+      '{"b":" 1 ","a":2}',
+    ]);
+    expect(seen[0]!.headers["user-agent"] ?? "").not.toMatch(/Nolve/);
+  });
+
+  it("waits for a slow answer when it has no time-outs", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200);
+      res.write("first ");
+      setTimeout(() => res.end("second"), 150);
+    };
+    const res = await transport.send(request("/slow", { timeouts: undefined }));
+    expect(new TextDecoder().decode(res.body)).toBe("first second");
+  });
+
+  it("goes on as a GET without the body after a 303 answer to a POST", async () => {
+    handler = (req, res) => {
+      if (req.url === "/form") {
+        req.resume();
+        res.writeHead(303, { location: "/done" });
+        res.end();
+      } else res.end(req.method);
+    };
+    const res = await transport.send(
+      request("/form", {
+        method: "POST",
+        body: new TextEncoder().encode("x"),
+        headers: { "Content-Type": "application/json" },
+      }),
+    );
+    expect([new TextDecoder().decode(res.body), seen[1]!.headers["content-type"]]).toEqual([
+      "GET",
+      undefined,
+    ]);
+  });
+
   it("fails a refused connection as a connection error", async () => {
     const s = createServer();
     const free = await new Promise<number>((r) =>

@@ -16,18 +16,21 @@ export class HttpTransportError extends Error {
 export interface HttpTransportTimeouts {
   /** Until the connection (to the proxy or the host) is made. */
   readonly connectMs: number;
-  /** Until the request is written; requests carry no body, so adapters have nothing to time. */
+  /** Until the request body is written; adapters do not time it apart from the connection. */
   readonly sendMs: number;
   /** Until the response head arrives, and then between two chunks of the body. */
   readonly receiveMs: number;
 }
 
 export interface HttpTransportRequest {
-  readonly method: "GET";
+  readonly method: "GET" | "POST";
   /** An absolute http or https URL without user information. */
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  readonly timeouts: HttpTransportTimeouts;
+  /** The body of a POST; a GET carries none. */
+  readonly body?: Uint8Array | undefined;
+  /** Absent: no time-outs at all, the request waits as long as the server takes. */
+  readonly timeouts?: HttpTransportTimeouts | undefined;
   /** A proxy rule such as "PROXY localhost:2334; DIRECT", tried in order; none goes direct. */
   readonly proxyRule?: string | undefined;
   readonly signal?: AbortSignal | undefined;

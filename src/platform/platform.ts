@@ -1,3 +1,4 @@
+import type { Clipboard } from "./clipboard";
 import type { Clock } from "./clock";
 import type { AppDirectoriesSource } from "./directories";
 import type { AssetBundle, DeviceInfo, DisplayMode, ErrorHooks, SplashScreen } from "./device";
@@ -5,6 +6,7 @@ import type { FileSystem } from "./file_system";
 import type { HttpTransport } from "./http_transport";
 import type { KeyValueStoreOpener } from "./key_value_store";
 import type { PlatformChannels } from "./platform_channels";
+import type { SecureStoreOpener } from "./secure_store";
 import type { SqliteDriverFactory } from "./sqlite_driver";
 
 /**
@@ -16,6 +18,8 @@ export interface Platform {
   readonly fileSystem: FileSystem;
   readonly directories: AppDirectoriesSource;
   readonly keyValueStore: KeyValueStoreOpener;
+  /** The encrypted store of user credentials. */
+  readonly secureStore: SecureStoreOpener;
   readonly deviceInfo: DeviceInfo;
   readonly splashScreen: SplashScreen;
   readonly displayMode: DisplayMode;
@@ -24,4 +28,5 @@ export interface Platform {
   readonly channels: PlatformChannels;
   readonly sqlite: SqliteDriverFactory;
   readonly httpTransport: HttpTransport;
+  readonly clipboard: Clipboard;
 }

@@ -1,9 +1,11 @@
+import { MemoryClipboard } from "../platform/clipboard";
 import type { Clock } from "../platform/clock";
 import type { PackageInfo } from "../platform/device";
 import type { AppDirectoriesSource } from "../platform/directories";
 import type { FileSink, FileSystem } from "../platform/file_system";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { LocalPlatformChannels } from "../platform/local_channels";
+import { nodeSqliteDriverFactory } from "../platform/node/sqlite_driver";
 import type { Platform } from "../platform/platform";
 import { installSimulator } from "../platform/simulator";
 
@@ -34,6 +36,18 @@ export function fakeFileSystem() {
       created.push(path);
       dirs.add(path);
     },
+    async writeBytes(path, bytes) {
+      files.set(path, new TextDecoder().decode(bytes));
+    },
+    async rename(from, to) {
+      const text = files.get(from);
+      if (text === undefined) throw new Error(`no file ${from}`);
+      files.delete(from);
+      files.set(to, text);
+    },
+    async remove(path) {
+      files.delete(path);
+    },
     async openAppend(path, options): Promise<FileSink> {
       if (options?.truncate || !files.has(path)) files.set(path, "");
       return {
@@ -59,7 +73,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const files = fakeFileSystem();
   const splash: string[] = [];
   let uncaught: ((error: unknown, stack: string | undefined) => boolean) | undefined;
-  const store: KeyValueStore = {
+  const emptyStore = (): KeyValueStore => ({
     keys: () => [],
     get: () => undefined,
     setString: async () => true,
@@ -68,7 +82,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     setDouble: async () => true,
     setStringList: async () => true,
     remove: async () => true,
-  };
+  });
+  const store = emptyStore();
+  const secureStore = emptyStore();
   const channels = new LocalPlatformChannels();
   const simulator = installSimulator(channels, { fileSystem: files.fs, clock: hostClock });
   const platform: Platform = {
@@ -82,6 +98,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       ...options.directories,
     },
     keyValueStore: { open: async () => store },
+    secureStore: { open: async () => secureStore },
     deviceInfo: {
       packageInfo:
         options.packageInfo ?? (async () => ({ appName: "Nolve VPN", version: "2.5.1", buildNumber: "42" })),
@@ -101,10 +118,20 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         };
       },
     },
-    assets: { load: () => notFaked("assets") },
+    assets: {
+      load: async (path) => {
+        // The default geo databases are opaque to the application: any bytes will do.
+        if (path === "assets/core/geoip.db" || path === "assets/core/geosite.db") {
+          return new TextEncoder().encode(`fake ${path}`);
+        }
+        return notFaked(`the asset ${path}`);
+      },
+    },
     channels,
-    sqlite: { open: () => notFaked("sqlite") },
+    // A fresh database in memory for each opening: the start-up's first query creates it.
+    sqlite: { open: () => nodeSqliteDriverFactory.open(":memory:") },
     httpTransport: { send: () => notFaked("httpTransport") },
+    clipboard: new MemoryClipboard(),
   };
   return {
     platform,

@@ -3,6 +3,7 @@ import { connect, type AddressInfo, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/file_system";
+import { MemoryKeyValueStore } from "../../platform/memory/memory_key_value_store";
 import { createNodeHttpTransport } from "../../platform/node/http_transport";
 import type { Platform } from "../../platform/platform";
 import { ConfigOptions } from "../../features/config_option/data/config_option_repository";
@@ -11,7 +12,8 @@ import { appInfoProvider } from "../app_info/app_info_provider";
 import { Environment, Release } from "../model/environment";
 import { LoggerController } from "../logger";
 import { platformProvider } from "../platform_provider";
-import { Notifier, notifierProvider, ProviderContainer } from "../provider";
+import { ProviderContainer, readFuture } from "../provider";
+import { sharedPreferencesProvider } from "../preferences/preferences_provider";
 import { captureLogs } from "../preferences/test_support/recording_key_value_store";
 import { AppHttpClient, rawUserInfo } from "./app_http_client";
 import { CancelToken } from "./cancel_token";
@@ -382,15 +384,6 @@ describe("local proxy", () => {
   });
 
   it("httpClientProvider follows the mixed port and sends the application's user agent", async () => {
-    class Port extends Notifier<number> {
-      build() {
-        return 2334;
-      }
-      set(p: number) {
-        this.state = p;
-      }
-    }
-    const testPort = notifierProvider(() => new Port(), { keepAlive: true });
     const info = new AppInfoEntity({
       name: "Nolve VPN",
       version: "2.5.1",
@@ -404,21 +397,19 @@ describe("local proxy", () => {
       httpTransport: transport,
       fileSystem: memoryFiles().fs,
       clock: recordingClock().clock,
+      keyValueStore: new MemoryKeyValueStore(),
     } as Partial<Platform> as Platform;
     const c = new ProviderContainer({
-      overrides: [
-        platformProvider.overrideWithValue(platform),
-        appInfoProvider.overrideWithData(info),
-        ConfigOptions.mixedPort.overrideWith((ref) => ref.watch(testPort)),
-      ],
+      overrides: [platformProvider.overrideWithValue(platform), appInfoProvider.overrideWithData(info)],
     });
+    await readFuture(c, sharedPreferencesProvider);
     const refused = await refusedPort();
-    c.read(testPort.notifier).set(refused);
+    await c.read(ConfigOptions.mixedPort.notifier).update(refused);
     const http = c.read(httpClientProvider);
     // A host of its own, so no tunnel pooled by an earlier test is reused.
     const target = (path: string) => `http://provider.nolve.localhost:${port}${path}`;
     await http.get(target("/first"));
-    c.read(testPort.notifier).set(proxyPort);
+    await c.read(ConfigOptions.mixedPort.notifier).update(proxyPort);
     await new Promise((r) => setImmediate(r));
     await http.get(target("/second"));
     expect(tunnels).toEqual([`provider.nolve.localhost:${port}`]);

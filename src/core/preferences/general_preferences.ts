@@ -1,4 +1,5 @@
 import { PerAppProxyMode } from "../../features/per_app_proxy/model/per_app_proxy_mode";
+import { buildSettings } from "../build_settings";
 import { environmentProvider } from "../app_info/app_info_provider";
 import { Environment } from "../model/environment";
 import { Region } from "../model/region";
@@ -7,11 +8,8 @@ import { enumByName, PreferencesEntry } from "./preferences_entry";
 import { PreferencesNotifier } from "./preferences_notifier";
 import { requirePreferences } from "./preferences_provider";
 
-/**
- * The first built-in backend base URL, the default of "api_request_url". The account service
- * owns the list of base URLs; this build points at the development backend.
- */
-export const defaultApiRequestUrl = "http://api.nolve.localhost:8790/app_server";
+/** The first built-in backend base URL, the default of "api_request_url". */
+export const defaultApiRequestUrl = buildSettings.outsideAddresses.backendBaseUrls[0]!;
 
 /** The general settings, one keep-alive preference provider each. */
 export class Preferences {

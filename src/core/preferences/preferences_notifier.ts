@@ -1,6 +1,8 @@
+import type { KeyValueStore } from "../../platform/key_value_store";
 import { Notifier, type NotifierProvider, notifierProvider, type Ref } from "../provider";
 import { PreferencesEntry, type PreferencesEntryOptions } from "./preferences_entry";
 import { requirePreferences } from "./preferences_provider";
+import { requireSecureStorage } from "./secure_storage_provider";
 
 export type PreferencesProvider<T, P = T> = NotifierProvider<PreferencesNotifier<T, P>, T>;
 
@@ -12,6 +14,7 @@ export class PreferencesNotifier<T, P = T> extends Notifier<T> {
     readonly key: string,
     readonly defaultValue: T,
     readonly options: PreferencesEntryOptions<T, P> = {},
+    private readonly storeOf: (ref: Ref) => KeyValueStore = requirePreferences,
   ) {
     super();
   }
@@ -26,6 +29,21 @@ export class PreferencesNotifier<T, P = T> extends Notifier<T> {
       keepAlive: true,
       name: key,
     });
+  }
+
+  /**
+   * Like `create`, over the encrypted store of user credentials instead of the preference store.
+   * Its key belongs in `sensitivePreferenceKeys`, so that no log line shows the value.
+   */
+  static createSecure<T, P = T>(
+    key: string,
+    defaultValue: T,
+    options?: PreferencesEntryOptions<NoInfer<T>, P>,
+  ): PreferencesProvider<T, P> {
+    return notifierProvider(
+      () => new PreferencesNotifier<T, P>(key, defaultValue, options, requireSecureStorage),
+      { keepAlive: true, name: key },
+    );
   }
 
   /** A provider disposed when nothing watches it; it reads the store again when next built. */
@@ -43,7 +61,7 @@ export class PreferencesNotifier<T, P = T> extends Notifier<T> {
   }
 
   build(ref: Ref): T {
-    this.current = new PreferencesEntry(requirePreferences(ref), this.key, this.defaultValue, this.options);
+    this.current = new PreferencesEntry(this.storeOf(ref), this.key, this.defaultValue, this.options);
     return this.current.read();
   }
 

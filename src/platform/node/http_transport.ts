@@ -134,13 +134,15 @@ export function createNodeHttpTransport(): NodeHttpTransport {
     headers: Record<string, string>,
     req: HttpTransportRequest,
   ): Promise<HttpTransportResponse> {
+    // undici reads 0 as "no time-out".
     const res = await request(url, {
       method: req.method,
       headers,
-      dispatcher: dispatcherFor(entry, req.timeouts.connectMs),
+      body: req.method === "POST" ? req.body : undefined,
+      dispatcher: dispatcherFor(entry, req.timeouts?.connectMs ?? 0),
       signal: req.signal,
-      headersTimeout: req.timeouts.receiveMs,
-      bodyTimeout: req.timeouts.receiveMs,
+      headersTimeout: req.timeouts?.receiveMs ?? 0,
+      bodyTimeout: req.timeouts?.receiveMs ?? 0,
     });
     const body = new Uint8Array(await res.body.arrayBuffer());
     return {
@@ -175,8 +177,9 @@ export function createNodeHttpTransport(): NodeHttpTransport {
       if (req.signal?.aborted) throw new HttpTransportError("cancel", "The request was cancelled");
       let url = new URL(req.url);
       const headers = { ...req.headers };
+      let current = req;
       for (let redirects = 0; ; redirects++) {
-        const res = await sendOnce(url, headers, req);
+        const res = await sendOnce(url, headers, current);
         const location = res.headers.location?.[0];
         if (!redirectStatuses.has(res.statusCode) || !location || redirects >= req.maxRedirects) return res;
         let next: URL;
@@ -198,6 +201,11 @@ export function createNodeHttpTransport(): NodeHttpTransport {
         }
         next.username = "";
         next.password = "";
+        // As browsers do: a POST answered 301, 302 or 303 goes on as a GET without its body.
+        if (current.method === "POST" && res.statusCode !== 307 && res.statusCode !== 308) {
+          current = { ...current, method: "GET", body: undefined };
+          for (const name of Object.keys(headers)) if (/^content-/i.test(name)) delete headers[name];
+        }
         url = next;
       }
     },

@@ -49,6 +49,17 @@ describe("the node platform", () => {
     expect(next.get("intro_completed")).toEqual({ kind: "bool", value: true });
   });
 
+  it("keeps credentials in a secure store of their own, apart from the preferences", async () => {
+    const platform = createNodePlatform({ root });
+    const secure = await platform.secureStore.open();
+    expect(await platform.secureStore.open()).toBe(secure);
+    await secure.setString("warp-access-token", "tok");
+    expect((await platform.keyValueStore.open()).get("warp-access-token")).toBeUndefined();
+    const next = await createNodePlatform({ root }).secureStore.open();
+    expect(next.get("warp-access-token")).toEqual({ kind: "string", value: "tok" });
+    expect((await stat(join(root, "secure_storage", "secure_store.json"))).mode & 0o777).toBe(0o600);
+  });
+
   it("reports the device from its options, and an unreadable id as a PlatformException", async () => {
     const { deviceInfo } = createNodePlatform({
       root,

@@ -1,10 +1,12 @@
 import { resolve } from "node:path";
+import { type Clipboard, MemoryClipboard } from "../clipboard";
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
 import type { Platform } from "../platform";
+import type { SecureStoreOpener } from "../secure_store";
 import { NodeAssetBundle } from "./node_asset_bundle";
 import {
   NodeDeviceInfo,
@@ -18,6 +20,7 @@ import { NodeFileSystem } from "./node_file_system";
 import type { HttpTransport } from "../http_transport";
 import { createNodeHttpTransport } from "./http_transport";
 import { JsonFileKeyValueStore } from "./json_file_key_value_store";
+import { NodeSecureStore } from "./node_secure_store";
 import { nodeSqliteDriverFactory } from "./sqlite_driver";
 
 export interface NodePlatformOptions {
@@ -34,9 +37,11 @@ export interface NodePlatformOptions {
   readonly clock?: Clock;
   readonly fileSystem?: FileSystem;
   readonly keyValueStore?: KeyValueStoreOpener;
+  readonly secureStore?: SecureStoreOpener;
   /** The channels the simulated native side answers on; a fresh set by default. */
   readonly channels?: LocalPlatformChannels;
   readonly httpTransport?: HttpTransport;
+  readonly clipboard?: Clipboard;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
@@ -51,11 +56,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const root = resolve(options.root);
   const fileSystem = options.fileSystem ?? new NodeFileSystem();
   const preferencesPath = joinPath(root, "shared_prefs", "preferences.json");
+  const secureStorePath = joinPath(root, "secure_storage", "secure_store.json");
   return {
     clock: options.clock ?? systemClock,
     fileSystem,
     directories: new NodeDirectories({ root, externalStorage: options.externalStorage }, fileSystem),
     keyValueStore: openOnce(options.keyValueStore ?? new JsonFileKeyValueStore(preferencesPath, fileSystem)),
+    secureStore: openOnce(options.secureStore ?? new NodeSecureStore(secureStorePath)),
     deviceInfo: new NodeDeviceInfo(options.device),
     splashScreen: new NodeSplashScreen(),
     displayMode: new NodeDisplayMode(options.refuseHighRefreshRate),
@@ -64,5 +71,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: nodeSqliteDriverFactory,
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
+    clipboard: options.clipboard ?? new MemoryClipboard(),
   };
 }

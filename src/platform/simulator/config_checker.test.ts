@@ -94,6 +94,16 @@ describe("acceptContent with a configuration", () => {
     ],
   };
 
+  it("accepts it below header comment lines, plain or Base64", () => {
+    const text = [
+      "#profile-title: Work",
+      "//support-url: https://example.com/help",
+      JSON.stringify(config),
+    ].join("\n");
+    expect(acceptContent(text).json).toEqual(config);
+    expect(acceptContent(btoa(text)).json).toEqual(config);
+  });
+
   it("accepts it as it stands", () => {
     const accepted = acceptContent(JSON.stringify(config));
     expect(accepted.json).toEqual(config);

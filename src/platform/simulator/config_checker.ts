@@ -14,16 +14,29 @@ export function acceptContent(text: string): AcceptedConfig {
   const trimmed = text.trim();
   if (trimmed === "") throw new ConfigError("empty configuration");
   const decoded = looksLikeJson(trimmed) ? trimmed : (decodeBase64Text(trimmed)?.trim() ?? trimmed);
-  if (looksLikeJson(decoded)) {
+  // Subscriptions put their header comment lines above the configuration itself.
+  const body = withoutLeadingComments(decoded);
+  if (looksLikeJson(body)) {
     let json: unknown;
     try {
-      json = JSON.parse(decoded);
+      json = JSON.parse(body);
     } catch (e) {
       throw new ConfigError(`configuration: invalid JSON: ${(e as Error).message}`);
     }
     return checkConfig(json);
   }
   return checkConfig(configFromLinks(decoded));
+}
+
+function withoutLeadingComments(text: string): string {
+  const lines = text.split("\n");
+  let first = 0;
+  while (first < lines.length) {
+    const line = lines[first]!.trim();
+    if (line !== "" && !line.startsWith("#") && !line.startsWith("//")) break;
+    first++;
+  }
+  return first === 0 ? text : lines.slice(first).join("\n").trim();
 }
 
 function looksLikeJson(text: string): boolean {

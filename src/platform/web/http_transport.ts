@@ -27,8 +27,9 @@ export function createWebHttpTransport(
       const controller = new AbortController();
       let timedOut = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const arm = (ms: number) => {
+      const arm = (ms: number | undefined) => {
         clearTimeout(timer);
+        if (ms === undefined) return;
         timer = setTimeout(() => {
           timedOut = true;
           controller.abort();
@@ -50,12 +51,13 @@ export function createWebHttpTransport(
 
       try {
         // A page cannot tell connecting from waiting for the head, so both time-outs run as one.
-        arm(req.timeouts.connectMs + req.timeouts.receiveMs);
+        arm(req.timeouts && req.timeouts.connectMs + req.timeouts.receiveMs);
         let res: Response;
         try {
           res = await fetchImpl(url.href, {
             method: req.method,
             headers,
+            body: req.method === "POST" ? (req.body as Uint8Array<ArrayBuffer> | undefined) : undefined,
             signal: controller.signal,
             redirect: "follow",
             credentials: "omit",
@@ -69,7 +71,7 @@ export function createWebHttpTransport(
           const reader = res.body?.getReader();
           for (;;) {
             if (!reader) break;
-            arm(req.timeouts.receiveMs);
+            arm(req.timeouts?.receiveMs);
             const { done, value } = await reader.read();
             if (done) break;
             chunks.push(value);

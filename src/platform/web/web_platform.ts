@@ -3,6 +3,8 @@ import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import type { Platform } from "../platform";
 import { createWebHttpTransport } from "./http_transport";
+import { WebClipboard } from "./web_clipboard";
+import { WebSecureStore } from "./web_secure_store";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { webSqliteDriverFactory } from "./sqlite_driver";
@@ -30,6 +32,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fileSystem,
     directories: new WebDirectories(fileSystem, { externalStorage: options.externalStorage }),
     keyValueStore: openOnce(options.keyValueStore ?? new LocalStorageKeyValueStore()),
+    secureStore: openOnce(new WebSecureStore()),
     deviceInfo: new WebDeviceInfo(),
     splashScreen: new WebSplashScreen(),
     displayMode: new WebDisplayMode(),
@@ -38,5 +41,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
     httpTransport: createWebHttpTransport(),
+    clipboard: new WebClipboard(),
   };
 }

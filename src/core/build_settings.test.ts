@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { devUrls } from "../../dev/config";
+import {
+  buildSettings,
+  developmentAddresses,
+  type OutsideAddresses,
+  productionAddresses,
+  productionAddressProblems,
+} from "./build_settings";
+
+describe("outside addresses", () => {
+  it("ships production addresses that pass the build's check", () => {
+    expect(productionAddressProblems(productionAddresses)).toEqual([]);
+  });
+
+  const withBase = (i: number, base: string): OutsideAddresses => ({
+    ...productionAddresses,
+    backendBaseUrls: productionAddresses.backendBaseUrls.map((b, j) => (j === i ? base : b)),
+  });
+
+  it.each([
+    ["an http base", withBase(3, "http://api4.nolvevpn.com/app_server"), /base URL 4 must use https/],
+    ["a base with a port", withBase(0, "https://api.nolvevpn.com:8443/app_server"), /no port/],
+    ["a trailing slash", withBase(8, "https://api9.nolvevpn.com/app_server/"), /without a trailing slash/],
+    ["another path", withBase(1, "https://api2.nolvevpn.com/api"), /"\/app_server"/],
+    ["a repeated base", withBase(1, productionAddresses.backendBaseUrls[0]!), /must differ/],
+    [
+      "eight bases",
+      { ...productionAddresses, backendBaseUrls: productionAddresses.backendBaseUrls.slice(1) },
+      /nine backend base URLs, not 8/,
+    ],
+    [
+      "an http web host",
+      { ...productionAddresses, webHost: "http://nolvevpn.com" },
+      /webHost must use https/,
+    ],
+    ["a bad app link", { ...productionAddresses, socialAppLink: "https://x" }, /socialAppLink/],
+  ])("refuses %s", (_name, addresses, problem) => {
+    expect(productionAddressProblems(addresses).join("\n")).toMatch(problem);
+  });
+
+  it("points the development build at the development servers", () => {
+    expect(buildSettings.outsideAddresses.backendBaseUrls).toEqual(devUrls().backendBases);
+    expect(developmentAddresses(8797).backendBaseUrls[8]).toBe("http://api9.nolve.localhost:8797/app_server");
+    // Loopback names only: nothing the development build opens or calls leaves the machine.
+    for (const address of Object.values(developmentAddresses()).flat())
+      expect(address).toMatch(/^(http:\/\/[a-z0-9.]+\.nolve\.localhost:\d+|fb:\/\/page\/\d+)/);
+  });
+});

@@ -1,0 +1,219 @@
+import * as E from "fp-ts/Either";
+import type { TaskEither } from "fp-ts/TaskEither";
+import {
+  combineLatest,
+  distinctUntilChanged,
+  firstValueFrom,
+  from,
+  map,
+  Observable,
+  startWith,
+  switchMap,
+} from "rxjs";
+import { GeoAssetEntriesCompanion } from "../../../core/database";
+import { infraLogger } from "../../../core/logger";
+import { stackOf } from "../../../core/model/failures";
+import { exceptionHandler, StreamError } from "../../../core/utils/exception_handler";
+import type { AssetBundle } from "../../../platform/device";
+import type { FileSystem } from "../../../platform/file_system";
+import { extname, joinPath } from "../../../platform/paths";
+import {
+  GeoAssetEntity,
+  type GeoAssetPair,
+  type GeoAssetWithFileSize,
+  recommendedGeoAssets,
+} from "../model/geo_asset_entity";
+import { GeoAssetFailure } from "../model/geo_asset_failure";
+import type { GeoAssetType } from "../model/geo_asset_type";
+import type { GeoAssetsDao } from "./geo_asset_data_source";
+import type { GeoAssetPathResolver } from "./geo_asset_path_resolver";
+
+/** The known geo assets, their files and the active pair. */
+export interface GeoAssetRepository {
+  /** Installs the default files from the application's assets where they are missing. */
+  init(): TaskEither<GeoAssetFailure, void>;
+  /** Makes `asset` the active one of its type. */
+  markAsActive(asset: GeoAssetEntity): TaskEither<GeoAssetFailure, void>;
+  /** Inserts the recommended assets that are not in the table yet. */
+  addRecommended(): TaskEither<GeoAssetFailure, void>;
+  /** Every asset in table order with the size of its file, again after each change of either. */
+  watchAll(): Observable<E.Either<GeoAssetFailure, readonly GeoAssetWithFileSize[]>>;
+  getActivePair(): TaskEither<GeoAssetFailure, GeoAssetPair>;
+  /** The active pair now and after every change of it, so that what depends on it follows. */
+  watchActivePair(): Observable<E.Either<GeoAssetFailure, GeoAssetPair>>;
+}
+
+const defaultGeoip = { provider: "SagerNet/sing-geoip", name: "geoip.db", asset: "assets/core/geoip.db" };
+const defaultGeosite = {
+  provider: "SagerNet/sing-geosite",
+  name: "geosite.db",
+  asset: "assets/core/geosite.db",
+};
+
+/** File name to size in bytes of the ".db" files in the geo-asset directory. */
+type DbFiles = ReadonlyMap<string, number>;
+
+export class GeoAssetRepositoryImpl implements GeoAssetRepository {
+  readonly logger = infraLogger("GeoAssetRepositoryImpl");
+  private dbFiles: DbFiles = new Map();
+
+  constructor(
+    readonly dataSource: GeoAssetsDao,
+    readonly pathResolver: GeoAssetPathResolver,
+    private readonly fileSystem: FileSystem,
+    private readonly assets: AssetBundle,
+  ) {}
+
+  /** The last listing of the directory's ".db" files: path to size in bytes; empty at first. */
+  get lastDbFiles(): DbFiles {
+    return this.dbFiles;
+  }
+
+  init(): TaskEither<GeoAssetFailure, void> {
+    return this.guard(async () => {
+      this.logger.debug("initializing");
+      const fs = this.fileSystem;
+      const directory = this.pathResolver.directory;
+      const geoip = this.pathResolver.file(defaultGeoip.provider, defaultGeoip.name);
+      const geosite = this.pathResolver.file(defaultGeosite.provider, defaultGeosite.name);
+      const dirExists = await fs.exists(directory);
+      if (!dirExists) await fs.createDirectory(directory);
+      // Files already there, downloaded updates among them, are never overwritten.
+      if (!dirExists || !(await fs.exists(geoip))) await this.install(defaultGeoip.asset, geoip);
+      if (!dirExists || !(await fs.exists(geosite))) await this.install(defaultGeosite.asset, geosite);
+      return E.right(undefined);
+    });
+  }
+
+  markAsActive(asset: GeoAssetEntity): TaskEither<GeoAssetFailure, void> {
+    return this.guard(async () => {
+      await this.dataSource.patch(asset.id, new GeoAssetEntriesCompanion({ active: true }));
+      return E.right(undefined);
+    });
+  }
+
+  addRecommended(): TaskEither<GeoAssetFailure, void> {
+    return this.guard(async () => {
+      const rows = await firstValueFrom(this.dataSource.watchAll());
+      if (E.isLeft(rows)) throw rows.left;
+      const known = new Set(rows.right.map((row) => row.id));
+      // One insert after another, not one transaction: the ones before a failing insert stay.
+      for (const asset of recommendedGeoAssets) {
+        if (!known.has(asset.id)) await this.dataSource.insert(asset.toEntry());
+      }
+      return E.right(undefined);
+    });
+  }
+
+  watchAll(): Observable<E.Either<GeoAssetFailure, readonly GeoAssetWithFileSize[]>> {
+    const assets = this.dataSource
+      .watchAll()
+      .pipe(
+        map((rows) =>
+          E.isLeft(rows)
+            ? new StreamError(rows.left)
+            : rows.right.map((row) => GeoAssetEntity.fromEntry(row)),
+        ),
+      );
+    return combineLatest([assets, this.watchDbFiles()]).pipe(
+      map(([list, files]): E.Either<GeoAssetFailure, readonly GeoAssetWithFileSize[]> => {
+        const failed = list instanceof StreamError ? list : files instanceof StreamError ? files : undefined;
+        if (failed) return E.left(GeoAssetFailure.unexpected(failed.error, failed.stackTrace));
+        const sizes = files as DbFiles;
+        return E.right(
+          (list as GeoAssetEntity[]).map(
+            (asset): GeoAssetWithFileSize => [
+              asset,
+              sizes.get(this.pathResolver.file(asset.providerName, asset.name)),
+            ],
+          ),
+        );
+      }),
+    );
+  }
+
+  getActivePair(): TaskEither<GeoAssetFailure, GeoAssetPair> {
+    return this.guard(async () => {
+      const geoip = await this.dataSource.getActiveAssetByType("geoip");
+      const geosite = await this.dataSource.getActiveAssetByType("geosite");
+      if (!geoip || !geosite) return E.left(GeoAssetFailure.activeAssetNotFound());
+      return E.right({ geoip: GeoAssetEntity.fromEntry(geoip), geosite: GeoAssetEntity.fromEntry(geosite) });
+    });
+  }
+
+  watchActivePair(): Observable<E.Either<GeoAssetFailure, GeoAssetPair>> {
+    return this.dataSource.watchAll().pipe(
+      map((rows): E.Either<GeoAssetFailure, GeoAssetPair> => {
+        if (E.isLeft(rows)) return E.left(GeoAssetFailure.unexpected(rows.left, stackOf(rows.left)));
+        const active = (type: GeoAssetType) => rows.right.find((row) => row.active && row.type === type);
+        const geoip = active("geoip");
+        const geosite = active("geosite");
+        if (!geoip || !geosite) return E.left(GeoAssetFailure.activeAssetNotFound());
+        return E.right({
+          geoip: GeoAssetEntity.fromEntry(geoip),
+          geosite: GeoAssetEntity.fromEntry(geosite),
+        });
+      }),
+      distinctUntilChanged(samePairResult),
+    );
+  }
+
+  /** The current ".db" files, then a fresh listing after every change the directory watcher reports. */
+  private watchDbFiles(): Observable<DbFiles | StreamError> {
+    return new Observable<void>((subscriber) => {
+      try {
+        return this.fileSystem.watch(this.pathResolver.directory, () => subscriber.next());
+      } catch (error) {
+        subscriber.error(error);
+        return undefined;
+      }
+    }).pipe(
+      startWith(undefined),
+      // A listing that a newer change overtook is dropped.
+      switchMap(() => from(this.listDbFiles().catch((error: unknown) => new StreamError(error)))),
+    );
+  }
+
+  private async listDbFiles(): Promise<DbFiles> {
+    const fs = this.fileSystem;
+    const directory = this.pathResolver.directory;
+    const files = new Map<string, number>();
+    for (const name of await fs.list(directory)) {
+      if (extname(name) !== ".db") continue;
+      const path = joinPath(directory, name);
+      try {
+        if (await fs.isDirectory(path)) continue;
+        files.set(path, await fs.size(path));
+      } catch {
+        // Removed between the listing and its size: the next change event lists it as gone.
+      }
+    }
+    this.dbFiles = files;
+    return files;
+  }
+
+  /** Copies an application asset to `target` through a temporary twin, so no half file is ever seen. */
+  private async install(asset: string, target: string): Promise<void> {
+    const bytes = await this.assets.load(asset);
+    const temp = `${target}.tmp`;
+    try {
+      await this.fileSystem.writeBytes(temp, bytes);
+      await this.fileSystem.rename(temp, target);
+    } catch (error) {
+      await this.fileSystem.remove(temp).catch(() => {});
+      throw error;
+    }
+  }
+
+  private guard<R>(run: () => Promise<E.Either<GeoAssetFailure, R>>): TaskEither<GeoAssetFailure, R> {
+    return exceptionHandler(run, (error, stackTrace) => GeoAssetFailure.unexpected(error, stackTrace));
+  }
+}
+
+function samePairResult(
+  a: E.Either<GeoAssetFailure, GeoAssetPair>,
+  b: E.Either<GeoAssetFailure, GeoAssetPair>,
+): boolean {
+  if (E.isLeft(a) || E.isLeft(b)) return E.isLeft(a) && E.isLeft(b) && a.left.equals(b.left);
+  return a.right.geoip.equals(b.right.geoip) && a.right.geosite.equals(b.right.geosite);
+}

@@ -1,0 +1,18 @@
+import { parseLenientUri } from "./lenient_uri";
+
+/**
+ * A URL as log lines may show it: scheme, host, port and path. User information and the query
+ * often hold credentials or tokens, so each becomes "…"; the fragment is dropped.
+ */
+export function logSafeUrl(url: string): string {
+  const uri = parseLenientUri(url.trim());
+  if (!uri) return "…";
+  let text = uri.scheme === undefined ? "" : `${uri.scheme}:`;
+  if (uri.authority !== undefined) {
+    const at = uri.authority.lastIndexOf("@");
+    text += `//${at < 0 ? "" : "…@"}${uri.authority.slice(at + 1)}`;
+  }
+  text += uri.path;
+  if (uri.query !== undefined) text += "?…";
+  return text;
+}
