@@ -1,13 +1,20 @@
 import { type Clock, systemClock } from "../clock";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
+import type { WorkerPool } from "../worker_pool";
+import { WebDeviceLocale } from "./device_locale";
+import { WebHaptics } from "./haptics";
+import { BrowserNavigationHistory } from "./navigation_history";
 import { createWebHttpTransport } from "./http_transport";
 import { WebClipboard } from "./web_clipboard";
 import { WebSecureStore } from "./web_secure_store";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
+import { WebShareSheet } from "./share_sheet";
 import { webSqliteDriverFactory } from "./sqlite_driver";
+import { WebUrlLauncher } from "./url_launcher";
 import { WebDirectories } from "./web_directories";
 import { WebAssetBundle, WebDeviceInfo, WebDisplayMode, WebErrorHooks, WebSplashScreen } from "./web_device";
 
@@ -18,6 +25,8 @@ export interface WebPlatformOptions {
   readonly externalStorage?: boolean;
   readonly keyValueStore?: KeyValueStoreOpener;
   readonly clock?: Clock;
+  /** The background workers; tasks run in process unless the entry point gives a worker pool. */
+  readonly workerPool?: WorkerPool;
 }
 
 export interface WebPlatform extends Platform {
@@ -40,7 +49,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     assets: new WebAssetBundle(),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
+    haptics: new WebHaptics(),
+    urlLauncher: new WebUrlLauncher(),
+    deviceLocale: new WebDeviceLocale(),
+    history: new BrowserNavigationHistory(),
+    shareSheet: new WebShareSheet(fileSystem),
     httpTransport: createWebHttpTransport(),
+    workerPool: options.workerPool ?? new InProcessWorkerPool(),
     clipboard: new WebClipboard(),
   };
 }
