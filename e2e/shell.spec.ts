@@ -100,8 +100,8 @@ test.describe("the root scaffold", () => {
 
   test("every route of the table has its page, and an unknown one the error page", async ({ page }) => {
     const pages: [string, string][] = [
-      ["/profiles/new", "New Profile"],
-      ["/profiles/7", "Profile Details"],
+      ["/profiles/new", "Profile"],
+      ["/profiles/7", "Profile"],
       ["/logs", "Logs"],
       ["/management/login", "Login"],
       ["/management/register", "Register"],

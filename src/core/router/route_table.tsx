@@ -4,6 +4,9 @@ import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeho
 import { IntroPage } from "../../features/intro/widget/intro_page";
 import { LogsOverviewPage } from "../../features/log/overview/logs_overview_page";
 import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overview_page";
+import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
+import { ProfileDetailsPage } from "../../features/profile/details/profile_details_page";
+import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
 import {
   AboutPageRoute,
   AddProfileRoute,
@@ -45,7 +48,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     // activate a subscription by itself.
     create: (p) =>
       new AddProfileRoute({ url: p.fromAddress ? undefined : (p.query.get("url") ?? undefined) }),
-    build: () => <PlaceholderSheet title="Add Profile" />,
+    build: (route) => <AddProfileModal url={route.url} />,
   }),
   defineRoute({
     path: "profiles",
@@ -61,7 +64,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "fullScreen",
     navigator: "root",
     create: () => new NewProfileRoute(),
-    build: () => <PlaceholderPage title="New Profile" />,
+    build: () => <ProfileDetailsPage id={newProfileId} />,
   }),
   defineRoute({
     path: "profiles/:id",
@@ -69,7 +72,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "fullScreen",
     navigator: "root",
     create: (p) => new ProfileDetailsRoute({ id: p.path.id ?? "" }),
-    build: () => <PlaceholderPage title="Profile Details" />,
+    build: (route) => <ProfileDetailsPage key={route.id} id={route.id} />,
   }),
   defineRoute({
     path: "quick-settings",
