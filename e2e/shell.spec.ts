@@ -114,7 +114,7 @@ test.describe("the root scaffold", () => {
       ["/management/change_password", "Change Password"],
       ["/settings/routing-assets", "Routing Assets"],
       ["/settings/config-options?section=warp", "Config Options"],
-      ["/settings/per-app-proxy", "Per-app Proxy"],
+      ["/settings/per-app-proxy", "Split Tunneling"],
       ["/settings/suggestions", "Have Any Suggestion"],
       ["/settings/about-us", "About Us"],
     ];

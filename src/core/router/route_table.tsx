@@ -1,3 +1,5 @@
+import { GeoAssetsOverviewPage } from "../../features/geo_asset/overview/geo_assets_overview_page";
+import { PerAppProxyPage } from "../../features/per_app_proxy/overview/per_app_proxy_page";
 import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeholder_page";
 import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
 import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
@@ -142,7 +144,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: () => new GeoAssetsRoute(),
-    build: () => <PlaceholderPage title="Routing Assets" />,
+    build: () => <GeoAssetsOverviewPage />,
   }),
   defineRoute({
     path: "config-options",
@@ -158,7 +160,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "fullScreen",
     navigator: "root",
     create: () => new PerAppProxyRoute(),
-    build: () => <PlaceholderPage title="Per-app Proxy" />,
+    build: () => <PerAppProxyPage />,
   }),
   defineRoute({
     path: "suggestions",
