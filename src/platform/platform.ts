@@ -1,13 +1,18 @@
 import type { Clipboard } from "./clipboard";
 import type { Clock } from "./clock";
+import type { DeviceLocale } from "./device_locale";
 import type { AppDirectoriesSource } from "./directories";
 import type { AssetBundle, DeviceInfo, DisplayMode, ErrorHooks, SplashScreen } from "./device";
 import type { FileSystem } from "./file_system";
+import type { Haptics } from "./haptics";
 import type { HttpTransport } from "./http_transport";
 import type { KeyValueStoreOpener } from "./key_value_store";
+import type { NavigationHistory } from "./navigation_history";
 import type { PlatformChannels } from "./platform_channels";
 import type { SecureStoreOpener } from "./secure_store";
+import type { ShareSheet } from "./share_sheet";
 import type { SqliteDriverFactory } from "./sqlite_driver";
+import type { UrlLauncher } from "./url_launcher";
 
 /**
  * Everything the system needs of the device, one port each. The web and Node adapters build one;
@@ -27,6 +32,11 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly channels: PlatformChannels;
   readonly sqlite: SqliteDriverFactory;
-  readonly httpTransport: HttpTransport;
+  readonly haptics: Haptics;
   readonly clipboard: Clipboard;
+  readonly urlLauncher: UrlLauncher;
+  readonly deviceLocale: DeviceLocale;
+  readonly history: NavigationHistory;
+  readonly shareSheet: ShareSheet;
+  readonly httpTransport: HttpTransport;
 }

@@ -4,6 +4,7 @@ import type { PackageInfo } from "../platform/device";
 import type { AppDirectoriesSource } from "../platform/directories";
 import type { FileSink, FileSystem } from "../platform/file_system";
 import type { KeyValueStore } from "../platform/key_value_store";
+import { MemoryNavigationHistory } from "../platform/node/navigation_history";
 import { LocalPlatformChannels } from "../platform/local_channels";
 import { nodeSqliteDriverFactory } from "../platform/node/sqlite_driver";
 import type { Platform } from "../platform/platform";
@@ -130,6 +131,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     channels,
     // A fresh database in memory for each opening: the start-up's first query creates it.
     sqlite: { open: () => nodeSqliteDriverFactory.open(":memory:") },
+    haptics: { impact: async () => {} },
+    urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    deviceLocale: { primaryLocale: () => ({ languageCode: "en" }), timeZone: () => undefined },
+    history: new MemoryNavigationHistory(),
+    shareSheet: { shareFiles: async () => ({ status: "unavailable", raw: "unavailable" }) },
     httpTransport: { send: () => notFaked("httpTransport") },
     clipboard: new MemoryClipboard(),
   };

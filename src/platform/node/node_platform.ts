@@ -7,6 +7,9 @@ import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
 import type { Platform } from "../platform";
 import type { SecureStoreOpener } from "../secure_store";
+import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "./device_locale";
+import { RecordingHaptics } from "./haptics";
+import { MemoryNavigationHistory } from "./navigation_history";
 import { NodeAssetBundle } from "./node_asset_bundle";
 import {
   NodeDeviceInfo,
@@ -17,11 +20,13 @@ import {
 } from "./node_device";
 import { NodeDirectories } from "./node_directories";
 import { NodeFileSystem } from "./node_file_system";
+import { RecordingShareSheet } from "./share_sheet";
 import type { HttpTransport } from "../http_transport";
 import { createNodeHttpTransport } from "./http_transport";
 import { JsonFileKeyValueStore } from "./json_file_key_value_store";
 import { NodeSecureStore } from "./node_secure_store";
 import { nodeSqliteDriverFactory } from "./sqlite_driver";
+import { RecordingUrlLauncher } from "./url_launcher";
 
 export interface NodePlatformOptions {
   /** The folder that plays the device's storage; directories and preferences live under it. */
@@ -40,8 +45,11 @@ export interface NodePlatformOptions {
   readonly secureStore?: SecureStoreOpener;
   /** The channels the simulated native side answers on; a fresh set by default. */
   readonly channels?: LocalPlatformChannels;
+  readonly deviceLocale?: NodeDeviceLocaleOptions;
+  /** The page address the application is opened at; "/" by default. */
+  readonly initialLocation?: string;
   readonly httpTransport?: HttpTransport;
-  readonly clipboard?: Clipboard;
+  readonly clipboard?: MemoryClipboard;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
@@ -50,6 +58,11 @@ export interface NodePlatform extends Platform {
   readonly displayMode: NodeDisplayMode;
   readonly errorHooks: NodeErrorHooks;
   readonly channels: LocalPlatformChannels;
+  readonly haptics: RecordingHaptics;
+  readonly clipboard: MemoryClipboard;
+  readonly urlLauncher: RecordingUrlLauncher;
+  readonly history: MemoryNavigationHistory;
+  readonly shareSheet: RecordingShareSheet;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -70,6 +83,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssetBundle(options.assetsFolder),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: nodeSqliteDriverFactory,
+    haptics: new RecordingHaptics(),
+    urlLauncher: new RecordingUrlLauncher(),
+    deviceLocale: new NodeDeviceLocale(options.deviceLocale),
+    history: new MemoryNavigationHistory(options.initialLocation),
+    shareSheet: new RecordingShareSheet(),
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
     clipboard: options.clipboard ?? new MemoryClipboard(),
   };

@@ -2,12 +2,17 @@ import { type Clock, systemClock } from "../clock";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import type { Platform } from "../platform";
+import { WebDeviceLocale } from "./device_locale";
+import { WebHaptics } from "./haptics";
+import { BrowserNavigationHistory } from "./navigation_history";
 import { createWebHttpTransport } from "./http_transport";
 import { WebClipboard } from "./web_clipboard";
 import { WebSecureStore } from "./web_secure_store";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
+import { WebShareSheet } from "./share_sheet";
 import { webSqliteDriverFactory } from "./sqlite_driver";
+import { WebUrlLauncher } from "./url_launcher";
 import { WebDirectories } from "./web_directories";
 import { WebAssetBundle, WebDeviceInfo, WebDisplayMode, WebErrorHooks, WebSplashScreen } from "./web_device";
 
@@ -40,7 +45,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     assets: new WebAssetBundle(),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
-    httpTransport: createWebHttpTransport(),
+    haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
+    urlLauncher: new WebUrlLauncher(),
+    deviceLocale: new WebDeviceLocale(),
+    history: new BrowserNavigationHistory(),
+    shareSheet: new WebShareSheet(fileSystem),
+    httpTransport: createWebHttpTransport(),
   };
 }

@@ -1,0 +1,45 @@
+import { AppLocale, AppLocaleUtils } from "../../gen/app_locale";
+import type { Translations } from "../../gen/translations";
+import { appLogger } from "../logger";
+import { platformProvider } from "../platform_provider";
+import { requirePreferences, sharedPreferencesProvider } from "../preferences/preferences_provider";
+import { Notifier, notifierProvider, provider, type Ref } from "../provider";
+
+const localeKey = "locale";
+
+/** The chosen locale: the stored "locale", else the device's locale matched to the ten, else English. */
+export class LocalePreferences extends Notifier<AppLocale> {
+  readonly logger = appLogger("LocalePreferences");
+
+  build(ref: Ref): AppLocale {
+    ref.watch(sharedPreferencesProvider);
+    const stored = requirePreferences(ref).get(localeKey);
+    if (stored === undefined) {
+      return AppLocaleUtils.findDeviceLocale(ref.read(platformProvider).deviceLocale.primaryLocale());
+    }
+    const name = stored.kind === "string" ? stored.value : undefined;
+    if (name === "zh") return AppLocale.zhCn;
+    const locale = name === undefined ? undefined : AppLocale.fromName(name);
+    if (locale) return locale;
+    const error = new RangeError(`No AppLocale named "${String(stored.value)}"`);
+    this.logger.error(`error setting locale: [${String(stored.value)}]`, error, error.stack);
+    return AppLocale.en;
+  }
+
+  /** Applies `locale` at once, then stores its name; a failing store fails the call. */
+  async changeLocale(locale: AppLocale): Promise<void> {
+    this.state = locale;
+    await requirePreferences(this.ref).setString(localeKey, locale.name);
+  }
+}
+
+export const localePreferencesProvider = notifierProvider(() => new LocalePreferences(), {
+  keepAlive: true,
+  name: "localePreferencesProvider",
+});
+
+/** The catalogue of the chosen locale; a new root each time the locale changes. */
+export const translationsProvider = provider<Translations>(
+  (ref) => ref.watch(localePreferencesProvider).build(),
+  { keepAlive: true, name: "translationsProvider" },
+);

@@ -1,0 +1,164 @@
+import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
+import { createTheme, type Theme } from "@mui/material/styles";
+import { type Argb, cssColor } from "./color";
+import { ConnectionButtonTheme } from "./connection_button_theme";
+
+/** The colour every theme is generated from when the device offers no dynamic colours. */
+export const seedColor: Argb = 0xff293ca0;
+
+/** The colour roles of a Material 3 scheme, as CSS colours. */
+export interface MaterialColorScheme {
+  readonly brightness: "light" | "dark";
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly tertiaryContainer: string;
+  readonly onTertiaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+  readonly inversePrimary: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly shadow: string;
+  readonly scrim: string;
+}
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    /** The Material 3 roles the theme was made from. */
+    readonly materialScheme: MaterialColorScheme;
+    readonly connectionButtonTheme: ConnectionButtonTheme;
+  }
+  interface ThemeOptions {
+    materialScheme?: MaterialColorScheme;
+    connectionButtonTheme?: ConnectionButtonTheme;
+  }
+}
+
+/** The Material 3 scheme of `seed` (the tonal-spot variant, standard contrast). */
+export function colorSchemeFromSeed(seed: Argb, brightness: "light" | "dark"): MaterialColorScheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === "dark", 0);
+  return {
+    brightness,
+    primary: cssColor(s.primary),
+    onPrimary: cssColor(s.onPrimary),
+    primaryContainer: cssColor(s.primaryContainer),
+    onPrimaryContainer: cssColor(s.onPrimaryContainer),
+    secondary: cssColor(s.secondary),
+    onSecondary: cssColor(s.onSecondary),
+    secondaryContainer: cssColor(s.secondaryContainer),
+    onSecondaryContainer: cssColor(s.onSecondaryContainer),
+    tertiary: cssColor(s.tertiary),
+    onTertiary: cssColor(s.onTertiary),
+    tertiaryContainer: cssColor(s.tertiaryContainer),
+    onTertiaryContainer: cssColor(s.onTertiaryContainer),
+    error: cssColor(s.error),
+    onError: cssColor(s.onError),
+    errorContainer: cssColor(s.errorContainer),
+    onErrorContainer: cssColor(s.onErrorContainer),
+    background: cssColor(s.background),
+    onBackground: cssColor(s.onBackground),
+    surface: cssColor(s.surface),
+    onSurface: cssColor(s.onSurface),
+    onSurfaceVariant: cssColor(s.onSurfaceVariant),
+    surfaceContainerLowest: cssColor(s.surfaceContainerLowest),
+    surfaceContainerLow: cssColor(s.surfaceContainerLow),
+    surfaceContainer: cssColor(s.surfaceContainer),
+    surfaceContainerHigh: cssColor(s.surfaceContainerHigh),
+    surfaceContainerHighest: cssColor(s.surfaceContainerHighest),
+    inverseSurface: cssColor(s.inverseSurface),
+    inverseOnSurface: cssColor(s.inverseOnSurface),
+    inversePrimary: cssColor(s.inversePrimary),
+    outline: cssColor(s.outline),
+    outlineVariant: cssColor(s.outlineVariant),
+    shadow: cssColor(s.shadow),
+    scrim: cssColor(s.scrim),
+  };
+}
+
+// Schemes are pure functions of the seed; each is made once.
+const seedSchemes = {
+  light: colorSchemeFromSeed(seedColor, "light"),
+  dark: colorSchemeFromSeed(seedColor, "dark"),
+};
+
+/** Fonts the browser falls back to, after the theme's own family. */
+const fallbackFonts: Readonly<Record<string, string>> = {
+  // "Shabnam" is not packaged; Vazirmatn, a font of the same style, stands in for it.
+  Shabnam: `"Vazirmatn", "Roboto", "Helvetica", "Arial", sans-serif`,
+};
+const defaultFallbackFonts = `"Roboto", "Helvetica", "Arial", sans-serif, "Apple Color Emoji", "Noto Color Emoji"`;
+
+/** The CSS font stack for a font family. */
+export function fontStack(fontFamily: string): string {
+  return `"${fontFamily}", ${fallbackFonts[fontFamily] ?? defaultFallbackFonts}`;
+}
+
+/** The light and dark themes of the application, in the font family of the chosen locale. */
+export class AppTheme {
+  constructor(readonly fontFamily: string) {}
+
+  /** The light theme of `scheme` (the device's dynamic scheme) or, without one, of the seed colour. */
+  lightTheme(scheme?: MaterialColorScheme): Theme {
+    return this.themeOf(scheme ?? seedSchemes.light, "light");
+  }
+
+  /** The dark theme; page backgrounds take the scheme's background colour. */
+  darkTheme(scheme?: MaterialColorScheme): Theme {
+    return this.themeOf(scheme ?? seedSchemes.dark, "dark");
+  }
+
+  private themeOf(c: MaterialColorScheme, mode: "light" | "dark"): Theme {
+    return createTheme({
+      materialScheme: c,
+      connectionButtonTheme: ConnectionButtonTheme.standard,
+      palette: {
+        mode,
+        primary: { main: c.primary, contrastText: c.onPrimary },
+        secondary: { main: c.secondary, contrastText: c.onSecondary },
+        error: { main: c.error, contrastText: c.onError },
+        background: { default: mode === "dark" ? c.background : c.surface, paper: c.surfaceContainerLow },
+        text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+        divider: c.outlineVariant,
+      },
+      typography: { fontFamily: fontStack(this.fontFamily) },
+      shape: { borderRadius: 12 },
+      components: {
+        MuiButton: { styleOverrides: { root: { borderRadius: 20, textTransform: "none" } } },
+        MuiDialog: {
+          styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh } },
+        },
+        MuiCard: { styleOverrides: { root: { backgroundColor: c.surfaceContainerLow } } },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: "inherit" },
+          styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
+        },
+        MuiDivider: { styleOverrides: { root: { borderColor: c.outlineVariant } } },
+        MuiTooltip: {
+          styleOverrides: { tooltip: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface } },
+        },
+      },
+    });
+  }
+}

@@ -1,0 +1,36 @@
+import Box from "@mui/material/Box";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { createContext, type ReactNode, useContext, useState } from "react";
+
+const ScrollTargetContext = createContext<HTMLElement | null>(null);
+
+/** The scrolling element of the page around the calling view; null outside one or before it mounts. */
+export function useScrollTarget(): HTMLElement | null {
+  return useContext(ScrollTargetContext);
+}
+
+/**
+ * A page body that scrolls as one list, even when its content fits. Its children stack in a
+ * column at least as tall as the page, so a placeholder can take the height that is left.
+ */
+export function ScrollingPage({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  return (
+    <Box
+      ref={setElement}
+      sx={[
+        {
+          height: "100%",
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          display: "flex",
+          flexDirection: "column",
+          bgcolor: "background.default",
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <ScrollTargetContext.Provider value={element}>{children}</ScrollTargetContext.Provider>
+    </Box>
+  );
+}

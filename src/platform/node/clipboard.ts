@@ -1,0 +1,1 @@
+export { MemoryClipboard } from "../clipboard";
