@@ -4,7 +4,7 @@ import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import { profileRepositoryProvider } from "../../features/profile/data/profile_data_providers";
 import { activeProfileProvider } from "../../features/profile/notifier/active_profile_notifier";
-import type { ConnectionStatus } from "../../features/connection/model/connection_status";
+import { ConnectionStatus } from "../../features/connection/model/connection_status";
 import type { ProfileType } from "../../features/profile/model/profile_type";
 import { buildSettings } from "../build_settings";
 import { type AsyncProvider, futureProvider, type ProviderBase, provider, type Provider } from "../provider";
@@ -33,10 +33,6 @@ export interface ServerProfileSink {
   addByContent(content: string, name: string, markAsActive: boolean): TaskEither<unknown, void>;
   /** Deletes a profile (its row, then its configuration file). */
   deleteProfile(profile: ServerProfile): Promise<void>;
-}
-
-function notWired(what: string): never {
-  throw new Error(`${what} is not wired to its feature yet: override it in the container`);
 }
 
 /** The profile repository as the server directory uses it. */
@@ -73,8 +69,14 @@ export interface ConnectionControl {
   toggleConnection(): Promise<void>;
 }
 
-/** Plugs into `connectionNotifierProvider` once it exists. */
+/**
+ * Plugs into `connectionNotifierProvider` once it exists. Until then the core never runs, so the
+ * connection is always disconnected and there is nothing to stop.
+ */
 export const connectionControlProvider: Provider<ConnectionControl> = provider<ConnectionControl>(
-  () => notWired("connectionControlProvider"),
+  () => ({
+    status: async () => ConnectionStatus.disconnected(),
+    toggleConnection: async () => {},
+  }),
   { keepAlive: true, name: "connectionControlProvider" },
 );

@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { type Clipboard, MemoryClipboard } from "../clipboard";
+import { MemoryClipboard } from "../clipboard";
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
