@@ -30,7 +30,9 @@ test.describe("the introduction", () => {
     await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
     await expect(page.locator("html")).toHaveAttribute("lang", "fa");
     await expect(page.getByRole("button", { name: /فارسی/ })).toBeVisible();
-    const heading = page.getByRole("heading", { name: "Fast, Secure and Connected" });
+    // The heading is in Persian now.
+    const heading = page.getByRole("heading", { level: 1 });
+    await expect(heading).not.toHaveText("Fast, Secure and Connected");
     await expect(heading).toHaveCSS("direction", "rtl");
   });
 
@@ -101,8 +103,8 @@ test.describe("the root scaffold", () => {
       ["/profiles/new", "New Profile"],
       ["/profiles/7", "Profile Details"],
       ["/logs", "Logs"],
-      ["/management/login", "Login"],
-      ["/management/register", "Register"],
+      ["/management/login", "Access Account"],
+      ["/management/register", "Create an Account"],
       ["/management/manage_subscription", "Manage Subscription"],
       ["/management/login_with_code", "Login With Code"],
       ["/management/login_code_generator", "Login Code Generator"],

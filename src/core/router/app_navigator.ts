@@ -93,6 +93,8 @@ export class AppNavigator implements RouteNavigator {
   private readonly listeners = new Set<() => void>();
   private nextKey = 0;
   private pendingBacks = 0;
+  /** Address writes made while a back of ours is on its way; made once it has arrived. */
+  private readonly queuedWrites: (() => void)[] = [];
   private detach: (() => void) | undefined;
   private started = false;
 
@@ -112,6 +114,7 @@ export class AppNavigator implements RouteNavigator {
     this.detach?.();
     this.detach = undefined;
     this.listeners.clear();
+    this.queuedWrites.length = 0;
     for (const entry of this.entries) this.complete(entry.key, undefined);
     this.entries = [];
   }
@@ -185,10 +188,12 @@ export class AppNavigator implements RouteNavigator {
     this.entries = this.entries.slice(0, -1);
     if (top.ownsHistoryEntry) {
       // The history entry below is the new top's already: the move it reports is expected.
-      this.pendingBacks++;
-      this.options.history.back();
+      this.writeHistory(() => {
+        this.pendingBacks++;
+        this.options.history.back();
+      });
     } else {
-      this.options.history.replace(this.addressOf(this.entries), this.historyState());
+      this.replaceAddress(this.addressOf(this.entries));
     }
     this.publish();
     this.complete(top.key, value);
@@ -223,6 +228,7 @@ export class AppNavigator implements RouteNavigator {
   private onPop(entry: HistoryEntry): void {
     if (this.pendingBacks > 0) {
       this.pendingBacks--;
+      while (this.pendingBacks === 0 && this.queuedWrites.length > 0) this.queuedWrites.shift()!();
       return;
     }
     const key = pageKeyOf(entry.state);
@@ -252,8 +258,8 @@ export class AppNavigator implements RouteNavigator {
     const dropped = this.entries.filter((old) => !next.some((e) => e.key === old.key));
     this.entries = next;
     const address = this.addressOf(next);
-    if (how.history === "push") this.options.history.push(address, this.historyState());
-    else if (how.history === "replace") this.options.history.replace(address, this.historyState());
+    if (how.history === "push") this.pushAddress(address);
+    else if (how.history === "replace") this.replaceAddress(address);
     this.publish();
     for (const e of dropped.reverse()) this.complete(e.key, undefined);
   }
@@ -306,7 +312,7 @@ export class AppNavigator implements RouteNavigator {
       this.completers.set(entry.key, resolve as (value: unknown) => void);
     });
     this.entries = [...this.entries, entry];
-    this.options.history.push(address, this.historyState());
+    this.pushAddress(address);
     this.publish();
     return result;
   }
@@ -325,6 +331,25 @@ export class AppNavigator implements RouteNavigator {
     const resolve = this.completers.get(key);
     this.completers.delete(key);
     resolve?.(value);
+  }
+
+  /**
+   * Makes an address write, or queues it behind a back of ours still on its way: a browser moves
+   * back asynchronously, and a write made meanwhile would land on the entry being left.
+   */
+  private writeHistory(write: () => void): void {
+    if (this.pendingBacks > 0) this.queuedWrites.push(write);
+    else write();
+  }
+
+  private pushAddress(address: string): void {
+    const state = this.historyState();
+    this.writeHistory(() => this.options.history.push(address, state));
+  }
+
+  private replaceAddress(address: string): void {
+    const state = this.historyState();
+    this.writeHistory(() => this.options.history.replace(address, state));
   }
 
   private historyState(): PageHistoryState {
