@@ -344,3 +344,25 @@ test("a guest is asked to log in first, and the sub-route opens the login page",
   await expect(heading(page, "Create an Account")).toBeVisible();
   await expect(page).toHaveURL(/\/management\/register$/);
 });
+
+test("the service's pages open outside the application at the build's addresses", async ({ page }) => {
+  const { deviceUid } = fresh("links");
+  await openApp(page, deviceUid);
+  const opened = async (click: () => Promise<void>) => {
+    const popup = page.waitForEvent("popup");
+    await click();
+    const url = (await popup).url();
+    await (await popup).close();
+    return url;
+  };
+  const web = `http://www.nolve.localhost:${new URL(urls.control).port}`;
+  // The first network's app is not there, so its page opens on the web.
+  expect(await opened(() => page.getByRole("button", { name: /^social\.nolve\.localhost/ }).click())).toBe(
+    `http://social.nolve.localhost:${new URL(urls.control).port}/`,
+  );
+  await button(page, "LOGIN / SIGN UP").click();
+  expect(await opened(() => button(page, "Forget Password").click())).toBe(`${web}/reset`);
+  expect(await opened(() => button(page, "Terms").click())).toBe(`${web}/terms`);
+  await button(page, "REGISTER").click();
+  expect(await opened(() => button(page, "Privacy Policy").click())).toBe(`${web}/privacy`);
+});
