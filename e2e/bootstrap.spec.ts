@@ -4,7 +4,7 @@ test("the start-up logs its steps in order, then its time, and shows the applica
   const lines: string[] = [];
   page.on("console", (m) => lines.push(m.text().replace(/^\S+ \[\w+\]\s+\[bootstrap\] /, "")));
   await page.goto("/");
-  await expect(page.locator("#root").getByRole("button", { name: "START" })).toBeVisible();
+  await expect(page.locator("#root").getByRole("img", { name: "Nolve VPN" })).toBeVisible();
   await expect.poll(() => lines.some((l) => l.startsWith("bootstrap took ["))).toBe(true);
   const starts = lines.filter((l) => l.startsWith("initializing [")).map((l) => l.slice(14, -1));
   expect(starts).toEqual([

@@ -30,7 +30,7 @@ test.describe("the introduction", () => {
     await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
     await expect(page.locator("html")).toHaveAttribute("lang", "fa");
     await expect(page.getByRole("button", { name: /فارسی/ })).toBeVisible();
-    // The heading is in Persian now.
+    // The page switched to the Persian texts, written right to left.
     const heading = page.getByRole("heading", { level: 1 });
     await expect(heading).not.toHaveText("Fast, Secure and Connected");
     await expect(heading).toHaveCSS("direction", "rtl");
@@ -100,8 +100,8 @@ test.describe("the root scaffold", () => {
 
   test("every route of the table has its page, and an unknown one the error page", async ({ page }) => {
     const pages: [string, string][] = [
-      ["/profiles/new", "New Profile"],
-      ["/profiles/7", "Profile Details"],
+      ["/profiles/new", "Profile"],
+      ["/profiles/7", "Profile"],
       ["/logs", "Logs"],
       ["/management/login", "Access Account"],
       ["/management/register", "Create an Account"],

@@ -4,7 +4,7 @@ test("the application boots with the simulated core, which reports its first sta
   const lines: string[] = [];
   page.on("console", (m) => lines.push(m.text()));
   await page.goto("/");
-  await expect(page.locator("#root").getByRole("button", { name: "START" })).toBeVisible();
+  await expect(page.locator("#root").getByRole("img", { name: "Nolve VPN" })).toBeVisible();
   await expect
     .poll(() => lines.some((l) => /\[bootstrap\] \[sing-box\] initialized in \d+ms$/.test(l)))
     .toBe(true);

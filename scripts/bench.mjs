@@ -1,12 +1,13 @@
-// `npm run bench`: the profile benchmarks under Node, the bootstrap time in Chromium (median of
-// cold loads, read from the "bootstrap took [Nms]" log line) and the gzip size of the built
-// JavaScript.
+// `npm run bench`: the Node benchmarks (profiles, live views), the bootstrap time in Chromium
+// (median of cold loads, read from the "bootstrap took [Nms]" log line), the live views in
+// Chromium and the gzip size of the built JavaScript.
 import { spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { benchLiveViews, buildLiveViewsEntry } from "./bench_liveviews.mjs";
 
 const loads = 5;
 const lineTimeoutMs = 20_000;
@@ -85,9 +86,12 @@ function initialScripts() {
 }
 
 const profiles = spawnSync("npx", ["tsx", "scripts/bench_profiles.ts"], { stdio: "inherit" });
+// The Node benchmarks (*.bench.ts): parsing, filtering and sorting of the live views.
+const nodeBench = spawnSync("npx", ["vitest", "bench", "--run"], { stdio: "inherit" });
 
 const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
+await buildLiveViewsEntry();
 
 const port = await freePort();
 const url = `http://127.0.0.1:${port}/`;
@@ -104,7 +108,7 @@ const stopServer = () => {
   }
 };
 
-let exitCode = profiles.status === 0 ? 0 : 1;
+let exitCode = profiles.status === 0 && nodeBench.status === 0 ? 0 : 1;
 let browser;
 try {
   await waitUntilServed(url, server);
@@ -120,6 +124,7 @@ try {
   const times = [];
   for (let i = 0; i < loads; i++) times.push(await coldLoad(browser, url));
   console.log(`bootstrap: median ${median(times)} ms over ${loads} cold loads (${times.join(", ")} ms)`);
+  if (!(await benchLiveViews(browser, url.replace(/\/$/, "")))) exitCode = 1;
 } catch (error) {
   console.error(`bootstrap: ${error instanceof Error ? error.message : error}`);
   exitCode = 1;

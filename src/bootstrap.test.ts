@@ -90,14 +90,15 @@ describe("lazyBootstrap", () => {
     expect(container.read(platformProvider)).toBe(s.platform);
   });
 
-  it("writes the lines after the step directories to app.log in the working directory", async () => {
+  it("writes to app.log in the working directory from the moment the logs repository emptied it", async () => {
     const s = setUp();
     await lazyBootstrap(s.platform, s.binding);
     await LoggerController.instance!.filePrinter!.flush();
     const log = s.files.files.get("/external/app.log")!.split("\n");
-    expect(log[0]).toBe("13:45:12.345 - [I] bootstrap: initializing [app info]");
+    expect(log[0]).toBe("13:45:12.345 - [D] bootstrap: [logs repository] initialized in 0ms");
     expect(log.at(-2)).toBe("13:45:12.345 - [I] bootstrap: bootstrap took [0ms]");
-    expect(log.join("\n")).not.toContain("[directories]");
+    expect(log.join("\n")).not.toContain("[app info]");
+    expect(s.files.files.get("/external/box.log")).toBe("");
   });
 
   it("runs the analytics step only when error reporting is enabled", async () => {

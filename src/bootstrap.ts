@@ -6,6 +6,7 @@ import {
 } from "./core/app_error_handlers";
 import { environmentProvider } from "./core/app_info/app_info_provider";
 import { Logger, LoggerController } from "./core/logger";
+import { logPathResolverProvider } from "./features/log/data/log_path_resolver";
 import { Environment } from "./core/model/environment";
 import { stackOf } from "./core/model/failures";
 import { platformProvider } from "./core/platform_provider";
@@ -97,8 +98,8 @@ export async function lazyBootstrap(
   const container = new ProviderContainer({ overrides: options.overrides ?? appOverrides(platform) });
   const { _init, _safeInit } = stepRunners(clock);
 
-  const directories = await _init("directories", () => steps.directories(container));
-  LoggerController.init(logFilePath(directories.workingDir), platform.fileSystem);
+  await _init("directories", () => steps.directories(container));
+  LoggerController.init(container.read(logPathResolverProvider).appFile(), platform.fileSystem);
   const appInfo = await _init("app info", () => steps.appInfo(container));
   await _init("preferences", () => steps.preferences(container));
   if (await steps.analyticsEnabled(container)) {
@@ -127,9 +128,4 @@ export async function lazyBootstrap(
   binding.runApp(rootView(container));
   platform.splashScreen.remove();
   return container;
-}
-
-/** The application log file in the working directory. */
-function logFilePath(workingDir: string): string {
-  return `${workingDir.replace(/\/+$/, "")}/app.log`;
 }

@@ -1,10 +1,20 @@
+import "@fontsource/vazirmatn/400.css";
+import "@fontsource/vazirmatn/500.css";
+import "@fontsource/vazirmatn/600.css";
+import "@fontsource/vazirmatn/700.css";
 import { lazyBootstrap } from "./bootstrap";
 import { createDomBinding } from "./dom_binding";
 import { installSimulator } from "./platform/simulator";
+import { WebWorkerPool } from "./platform/web/web_worker_pool";
 import { createWebPlatform } from "./platform/web/web_platform";
 
+const platform = createWebPlatform({
+  workerPool: new WebWorkerPool(
+    () =>
+      new Worker(new URL("./background_worker.ts", import.meta.url), { type: "module", name: "background" }),
+  ),
+});
 // The browser has no proxy core or Android services: the simulated native side answers their channels.
-const platform = createWebPlatform();
 installSimulator(platform.channels, { fileSystem: platform.fileSystem, clock: platform.clock });
 
 // A failed start-up is left unhandled on purpose: the platform's error handler logs it a second time.

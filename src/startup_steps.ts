@@ -8,6 +8,7 @@ import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
 import { secureStorageProvider } from "./core/preferences/secure_storage_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
+import { logRepositoryProvider } from "./features/log/data/log_data_providers";
 import { geoAssetRepositoryProvider } from "./features/geo_asset/data/geo_asset_data_providers";
 import { profileRepositoryProvider } from "./features/profile/data/profile_data_providers";
 import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
@@ -53,8 +54,7 @@ export const startupSteps: StartupSteps = {
     await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
   },
   debugMode: async (c) => c.read(debugModeNotifierProvider),
-  // Stand-in until the log repository lands.
-  logsRepository: async () => undefined,
+  logsRepository: (c) => readFuture(c, logRepositoryProvider),
   geoAssetsRepository: (c) => readFuture(c, geoAssetRepositoryProvider),
   profileRepository: (c) => readFuture(c, profileRepositoryProvider),
   // The first query of the database: it creates or migrates the file.

@@ -10,6 +10,4 @@ interface ImportMetaEnv {
   readonly VITE_OUTSIDE_ADDRESSES?: string;
   /** The port of the development servers the development addresses point at. */
   readonly VITE_DEV_PORT?: string;
-  readonly VITE_WEB_HOST?: string;
-  readonly VITE_IP_GEOLOCATION_HOST?: string;
 }

@@ -128,24 +128,4 @@ export const buildSettings = {
     const port = Number(env().VITE_DEV_PORT);
     return developmentAddresses(Number.isInteger(port) && port > 0 ? port : DEFAULT_DEV_PORT);
   },
-
-  /**
-   * The service's web site, whose pages ("/terms", "/privacy", "/help") open in the browser. This
-   * build points at the development host.
-   */
-  get webHost(): string {
-    return trimSlash(import.meta.env?.VITE_WEB_HOST || "http://www.nolve.localhost:8790");
-  },
-
-  /**
-   * The IP-geolocation service the introduction asks for the country when the time zone gives
-   * none; its answer is at "/geoip/". Empty (the default) asks nothing.
-   */
-  get ipGeolocationHost(): string {
-    return trimSlash(import.meta.env?.VITE_IP_GEOLOCATION_HOST ?? "");
-  },
 };
-
-function trimSlash(url: string): string {
-  return url.replace(/\/+$/, "");
-}

@@ -1,13 +1,13 @@
 /** The system clipboard, plain text only. */
 export interface Clipboard {
-  /** The clipboard's text, or null when it holds none or it cannot be read. */
+  /** The clipboard's text, or null when it holds none. */
   getText(): Promise<string | null>;
   setText(text: string): Promise<void>;
 }
 
 /** A clipboard held in memory: the Node platform's, and the tests'. */
 export class MemoryClipboard implements Clipboard {
-  constructor(public text: string | null = null) {}
+  text: string | null = null;
 
   async getText(): Promise<string | null> {
     return this.text;

@@ -9,9 +9,10 @@ import type { HttpTransport } from "./http_transport";
 import type { KeyValueStoreOpener } from "./key_value_store";
 import type { NavigationHistory } from "./navigation_history";
 import type { PlatformChannels } from "./platform_channels";
-import type { SecureStoreOpener } from "./secure_store";
 import type { ShareSheet } from "./share_sheet";
+import type { SecureStoreOpener } from "./secure_store";
 import type { SqliteDriverFactory } from "./sqlite_driver";
+import type { WorkerPool } from "./worker_pool";
 import type { UrlLauncher } from "./url_launcher";
 
 /**
@@ -33,10 +34,11 @@ export interface Platform {
   readonly channels: PlatformChannels;
   readonly sqlite: SqliteDriverFactory;
   readonly haptics: Haptics;
-  readonly clipboard: Clipboard;
   readonly urlLauncher: UrlLauncher;
   readonly deviceLocale: DeviceLocale;
   readonly history: NavigationHistory;
   readonly shareSheet: ShareSheet;
   readonly httpTransport: HttpTransport;
+  readonly workerPool: WorkerPool;
+  readonly clipboard: Clipboard;
 }

@@ -6,6 +6,7 @@ import type { FileSink, FileSystem } from "../platform/file_system";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { MemoryNavigationHistory } from "../platform/node/navigation_history";
 import { LocalPlatformChannels } from "../platform/local_channels";
+import { InProcessWorkerPool } from "../platform/in_process_worker_pool";
 import { nodeSqliteDriverFactory } from "../platform/node/sqlite_driver";
 import type { Platform } from "../platform/platform";
 import { installSimulator } from "../platform/simulator";
@@ -48,6 +49,9 @@ export function fakeFileSystem() {
     },
     async remove(path) {
       files.delete(path);
+    },
+    async truncate(path) {
+      files.set(path, "");
     },
     async openAppend(path, options): Promise<FileSink> {
       if (options?.truncate || !files.has(path)) files.set(path, "");
@@ -129,14 +133,15 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     channels,
-    // A fresh database in memory for each opening: the start-up's first query creates it.
-    sqlite: { open: () => nodeSqliteDriverFactory.open(":memory:") },
     haptics: { impact: async () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     deviceLocale: { primaryLocale: () => ({ languageCode: "en" }), timeZone: () => undefined },
     history: new MemoryNavigationHistory(),
     shareSheet: { shareFiles: async () => ({ status: "unavailable", raw: "unavailable" }) },
+    // A fresh database in memory for each opening: the start-up's first query creates it.
+    sqlite: { open: () => nodeSqliteDriverFactory.open(":memory:") },
     httpTransport: { send: () => notFaked("httpTransport") },
+    workerPool: new InProcessWorkerPool(),
     clipboard: new MemoryClipboard(),
   };
   return {

@@ -5,7 +5,7 @@ import { sharedPreferencesProvider } from "../core/preferences/preferences_provi
 import { RecordingKeyValueStore } from "../core/preferences/test_support/recording_key_value_store";
 import { type Override, ProviderContainer, readFuture } from "../core/provider";
 import type { StoredEntry } from "../platform/key_value_store";
-import { MemoryClipboard } from "../platform/node/clipboard";
+import { MemoryClipboard } from "../platform/clipboard";
 import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "../platform/node/device_locale";
 import { RecordingHaptics } from "../platform/node/haptics";
 import { MemoryNavigationHistory } from "../platform/node/navigation_history";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ByteFormatter } from "./byte_formatter";
 import { DateTimeFormatter } from "./date_time_formatter";
+import { DurationFormatter } from "./duration_formatter";
 
 describe("ByteFormatter.size", () => {
   it.each([
@@ -26,5 +27,22 @@ describe("DateTimeFormatter.format", () => {
     ["en", new Date(2024, 11, 31, 23, 59, 59), "Dec 31, 2024 23:59"],
   ])("%s: %s", (locale, date, expected) => {
     expect(DateTimeFormatter.format(date, locale)).toBe(expected);
+  });
+});
+
+describe("DurationFormatter.approximate", () => {
+  const h = 3_600_000;
+  it.each([
+    ["twelve hours", 12 * h, "12 hours"],
+    ["one hour", h, "1 hour"],
+    ["a day", 24 * h, "1 day"],
+    ["a day and a half, in whole days", 36 * h, "1 day"],
+    ["two weeks", 14 * 24 * h, "2 weeks"],
+    ["thirty days", 30 * 24 * h, "1 month"],
+    ["the longest interval", 65535 * h, "7 years"],
+    ["ninety seconds", 90_000, "1 minute"],
+    ["less than a second", 999, "0 seconds"],
+  ])("%s: %s", (_row, ms, expected) => {
+    expect(DurationFormatter.approximate(ms)).toBe(expected);
   });
 });

@@ -5,7 +5,14 @@ import { settle } from "../../testing/shell_container";
 import { AppNavigator, type StackEntry } from "./app_navigator";
 import { parseLocation } from "./route_matcher";
 import { appRoutes } from "./route_table";
-import { AboutPageRoute, AddProfileRoute, LoginRoute, ProfileDetailsRoute, SettingsRoute } from "./routes";
+import {
+  AboutPageRoute,
+  AddProfileRoute,
+  LoginRoute,
+  NewProfileRoute,
+  ProfileDetailsRoute,
+  SettingsRoute,
+} from "./routes";
 
 function navigatorAt(location: string, redirect?: (location: string) => string | undefined) {
   const history = new MemoryNavigationHistory(location);
@@ -114,6 +121,21 @@ describe("push and pop", () => {
       "https://sub.example/s?token=secret",
     );
     expect(history.snapshot.entries.map((e) => e.location)).toEqual(["/", "/add"]);
+  });
+
+  it("gives a page pushed right after a pop its own address, and back leaves it", async () => {
+    const { navigator, history } = navigatorAt("/");
+    void new AddProfileRoute().push({ navigator });
+    navigator.pop();
+    void new NewProfileRoute().push({ navigator });
+    await settle();
+    expect(names(navigator)).toEqual(["[Home]", "New Profile"]);
+    expect(history.snapshot.entries.map((e) => e.location)).toEqual(["/", "/profiles/new"]);
+    expect(history.snapshot.index).toBe(1);
+    history.back();
+    await settle();
+    expect(names(navigator)).toEqual(["[Home]"]);
+    expect(address(history)).toBe("/");
   });
 
   it("pops a page of the location itself by rewriting the address", () => {

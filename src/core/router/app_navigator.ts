@@ -93,8 +93,8 @@ export class AppNavigator implements RouteNavigator {
   private readonly listeners = new Set<() => void>();
   private nextKey = 0;
   private pendingBacks = 0;
-  /** Address writes made while a back of ours is on its way; made once it has arrived. */
-  private readonly queuedWrites: (() => void)[] = [];
+  /** History writes held back until the moves asked for with `back` have happened. */
+  private queuedWrites: (() => void)[] = [];
   private detach: (() => void) | undefined;
   private started = false;
 
@@ -113,8 +113,8 @@ export class AppNavigator implements RouteNavigator {
   dispose(): void {
     this.detach?.();
     this.detach = undefined;
+    this.queuedWrites = [];
     this.listeners.clear();
-    this.queuedWrites.length = 0;
     for (const entry of this.entries) this.complete(entry.key, undefined);
     this.entries = [];
   }
@@ -193,7 +193,7 @@ export class AppNavigator implements RouteNavigator {
         this.options.history.back();
       });
     } else {
-      this.replaceAddress(this.addressOf(this.entries));
+      this.replaceHistory(this.addressOf(this.entries));
     }
     this.publish();
     this.complete(top.key, value);
@@ -228,7 +228,7 @@ export class AppNavigator implements RouteNavigator {
   private onPop(entry: HistoryEntry): void {
     if (this.pendingBacks > 0) {
       this.pendingBacks--;
-      while (this.pendingBacks === 0 && this.queuedWrites.length > 0) this.queuedWrites.shift()!();
+      this.flushHistoryWrites();
       return;
     }
     const key = pageKeyOf(entry.state);
@@ -258,8 +258,8 @@ export class AppNavigator implements RouteNavigator {
     const dropped = this.entries.filter((old) => !next.some((e) => e.key === old.key));
     this.entries = next;
     const address = this.addressOf(next);
-    if (how.history === "push") this.pushAddress(address);
-    else if (how.history === "replace") this.replaceAddress(address);
+    if (how.history === "push") this.pushHistory(address);
+    else if (how.history === "replace") this.replaceHistory(address);
     this.publish();
     for (const e of dropped.reverse()) this.complete(e.key, undefined);
   }
@@ -312,7 +312,7 @@ export class AppNavigator implements RouteNavigator {
       this.completers.set(entry.key, resolve as (value: unknown) => void);
     });
     this.entries = [...this.entries, entry];
-    this.pushAddress(address);
+    this.pushHistory(address);
     this.publish();
     return result;
   }
@@ -333,23 +333,28 @@ export class AppNavigator implements RouteNavigator {
     resolve?.(value);
   }
 
+  private pushHistory(address: string): void {
+    const state = this.historyState();
+    this.writeHistory(() => this.options.history.push(address, state));
+  }
+
+  private replaceHistory(address: string): void {
+    const state = this.historyState();
+    this.writeHistory(() => this.options.history.replace(address, state));
+  }
+
   /**
-   * Makes an address write, or queues it behind a back of ours still on its way: a browser moves
-   * back asynchronously, and a write made meanwhile would land on the entry being left.
+   * A move asked for with `back` happens later: a write made before it would land on the entry
+   * being left and be undone by the move (a page pushed right after a pop would keep the popped
+   * page's address). Writes wait for the move, in order.
    */
   private writeHistory(write: () => void): void {
     if (this.pendingBacks > 0) this.queuedWrites.push(write);
     else write();
   }
 
-  private pushAddress(address: string): void {
-    const state = this.historyState();
-    this.writeHistory(() => this.options.history.push(address, state));
-  }
-
-  private replaceAddress(address: string): void {
-    const state = this.historyState();
-    this.writeHistory(() => this.options.history.replace(address, state));
+  private flushHistoryWrites(): void {
+    while (this.pendingBacks === 0 && this.queuedWrites.length > 0) this.queuedWrites.shift()!();
   }
 
   private historyState(): PageHistoryState {

@@ -11,6 +11,11 @@ import { ManageSubscriptionPage } from "../../features/management/widget/manage_
 import { NewLocationRequestPage } from "../../features/management/widget/new_location_request_page";
 import { RedeemCodePage } from "../../features/management/widget/redeem_code_page";
 import { RegisterPage } from "../../features/management/widget/register_page";
+import { LogsOverviewPage } from "../../features/log/overview/logs_overview_page";
+import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overview_page";
+import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
+import { ProfileDetailsPage } from "../../features/profile/details/profile_details_page";
+import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
 import {
   AboutPageRoute,
   AddProfileRoute,
@@ -52,7 +57,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     // activate a subscription by itself.
     create: (p) =>
       new AddProfileRoute({ url: p.fromAddress ? undefined : (p.query.get("url") ?? undefined) }),
-    build: () => <PlaceholderSheet title="Add Profile" />,
+    build: (route) => <AddProfileModal url={route.url} />,
   }),
   defineRoute({
     path: "profiles",
@@ -68,7 +73,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "fullScreen",
     navigator: "root",
     create: () => new NewProfileRoute(),
-    build: () => <PlaceholderPage title="New Profile" />,
+    build: () => <ProfileDetailsPage id={newProfileId} />,
   }),
   defineRoute({
     path: "profiles/:id",
@@ -76,7 +81,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "fullScreen",
     navigator: "root",
     create: (p) => new ProfileDetailsRoute({ id: p.path.id ?? "" }),
-    build: () => <PlaceholderPage title="Profile Details" />,
+    build: (route) => <ProfileDetailsPage key={route.id} id={route.id} />,
   }),
   defineRoute({
     path: "quick-settings",
@@ -92,7 +97,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: () => new LogsOverviewRoute(),
-    build: () => <PlaceholderPage title="Logs" />,
+    build: () => <LogsOverviewPage />,
   }),
 ];
 
@@ -253,7 +258,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "shell",
     create: () => new ProxiesRoute(),
-    build: () => <PlaceholderPage title="Proxies" tab />,
+    build: () => <ProxiesOverviewPage />,
   }),
   defineRoute({
     path: "/intro",

@@ -66,7 +66,13 @@ export function RouterView({ navigator, buildShell }: RouterViewProps) {
               data-page={pageName(entry)}
               inert={i < entries.length - 1}
               aria-hidden={i < entries.length - 1 ? true : undefined}
-              sx={{ position: "absolute", inset: 0, visibility: i < lastOpaque ? "hidden" : "visible" }}
+              sx={{
+                position: "absolute",
+                inset: 0,
+                // Each page stacks its own layers, so nothing of a page below rises above one on top.
+                isolation: "isolate",
+                visibility: i < lastOpaque ? "hidden" : "visible",
+              }}
             >
               <EntryView entry={entry} navigator={navigator} buildShell={buildShell} />
             </Box>

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { keyframes, useTheme } from "@mui/material/styles";
-import { type PointerEvent, type ReactNode, useMemo, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { SheetScrollController } from "../router/typed_route";
 
 /** Where a draggable sheet starts and how far it can be dragged, as shares of the screen height. */
@@ -28,6 +28,9 @@ export function BottomSheetPage({ builder, fixed, name, onDismiss }: BottomSheet
   const theme = useTheme();
   const [extent, setExtent] = useState<number>(draggableSheetExtent.initial);
   const drag = useRef<{ startY: number; startExtent: number } | null>(null);
+  const sheet = useRef<HTMLDivElement | null>(null);
+  // The sheet takes the focus, so that Escape and screen readers start in it.
+  useEffect(() => sheet.current?.focus({ preventScroll: true }), []);
   // The sheet's height is the user's to drag; the content scrolls inside it, in the element it names.
   const controller = useMemo<SheetScrollController>(
     () => ({
@@ -91,6 +94,7 @@ export function BottomSheetPage({ builder, fixed, name, onDismiss }: BottomSheet
         }}
       />
       <Box
+        ref={sheet}
         role="dialog"
         aria-modal="true"
         aria-label={name}
@@ -111,6 +115,7 @@ export function BottomSheetPage({ builder, fixed, name, onDismiss }: BottomSheet
           pb: "env(safe-area-inset-bottom)",
           animation: `${slideUp} 250ms cubic-bezier(0.2, 0, 0, 1)`,
           boxShadow: theme.shadows[1],
+          "&:focus": { outline: "none" },
         }}
       >
         <Box

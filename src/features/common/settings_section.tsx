@@ -6,10 +6,7 @@ import ListItemText from "@mui/material/ListItemText";
 export function SettingsSection({ title }: { title: string }) {
   return (
     <ListItem dense component="div">
-      <ListItemText
-        primary={title}
-        slotProps={{ primary: { variant: "subtitle2", component: "h2", color: "primary" } }}
-      />
+      <ListItemText primary={title} slotProps={{ primary: { variant: "subtitle2", component: "h2" } }} />
     </ListItem>
   );
 }

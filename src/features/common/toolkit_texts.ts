@@ -17,3 +17,21 @@ const backLabels: Readonly<Record<AppLocale["name"], string>> = {
 export function backLabel(locale: AppLocale): string {
   return backLabels[locale.name];
 }
+
+/** The tooltip of the toolkit's overflow menu button in each locale. */
+const showMenuLabels: Readonly<Record<AppLocale["name"], string>> = {
+  en: "Show menu",
+  bn: "মেনু দেখান",
+  es: "Mostrar menú",
+  fa: "نمایش منو",
+  hi: "मेन्यू दिखाएं",
+  id: "Tampilkan menu",
+  ptBr: "Mostrar menu",
+  ru: "Показать меню",
+  tr: "Menüyü göster",
+  zhCn: "显示菜单",
+};
+
+export function showMenuLabel(locale: AppLocale): string {
+  return showMenuLabels[locale.name];
+}

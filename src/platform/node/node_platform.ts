@@ -1,15 +1,16 @@
 import { resolve } from "node:path";
-import { MemoryClipboard } from "../clipboard";
+import { type Clipboard, MemoryClipboard } from "../clipboard";
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
-import type { SecureStoreOpener } from "../secure_store";
 import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "./device_locale";
 import { RecordingHaptics } from "./haptics";
 import { MemoryNavigationHistory } from "./navigation_history";
+import type { SecureStoreOpener } from "../secure_store";
 import { NodeAssetBundle } from "./node_asset_bundle";
 import {
   NodeDeviceInfo,
@@ -49,7 +50,7 @@ export interface NodePlatformOptions {
   /** The page address the application is opened at; "/" by default. */
   readonly initialLocation?: string;
   readonly httpTransport?: HttpTransport;
-  readonly clipboard?: MemoryClipboard;
+  readonly clipboard?: Clipboard;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
@@ -59,7 +60,6 @@ export interface NodePlatform extends Platform {
   readonly errorHooks: NodeErrorHooks;
   readonly channels: LocalPlatformChannels;
   readonly haptics: RecordingHaptics;
-  readonly clipboard: MemoryClipboard;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly history: MemoryNavigationHistory;
   readonly shareSheet: RecordingShareSheet;
@@ -89,6 +89,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     history: new MemoryNavigationHistory(options.initialLocation),
     shareSheet: new RecordingShareSheet(),
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
+    workerPool: new InProcessWorkerPool(),
     clipboard: options.clipboard ?? new MemoryClipboard(),
   };
 }

@@ -1,7 +1,9 @@
 import { type Clock, systemClock } from "../clock";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
+import type { WorkerPool } from "../worker_pool";
 import { WebDeviceLocale } from "./device_locale";
 import { WebHaptics } from "./haptics";
 import { BrowserNavigationHistory } from "./navigation_history";
@@ -23,6 +25,8 @@ export interface WebPlatformOptions {
   readonly externalStorage?: boolean;
   readonly keyValueStore?: KeyValueStoreOpener;
   readonly clock?: Clock;
+  /** The background workers; tasks run in process unless the entry point gives a worker pool. */
+  readonly workerPool?: WorkerPool;
 }
 
 export interface WebPlatform extends Platform {
@@ -46,11 +50,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
     haptics: new WebHaptics(),
-    clipboard: new WebClipboard(),
     urlLauncher: new WebUrlLauncher(),
     deviceLocale: new WebDeviceLocale(),
     history: new BrowserNavigationHistory(),
     shareSheet: new WebShareSheet(fileSystem),
     httpTransport: createWebHttpTransport(),
+    workerPool: options.workerPool ?? new InProcessWorkerPool(),
+    clipboard: new WebClipboard(),
   };
 }

@@ -1,7 +1,3 @@
-import "@fontsource/vazirmatn/400.css";
-import "@fontsource/vazirmatn/500.css";
-import "@fontsource/vazirmatn/600.css";
-import "@fontsource/vazirmatn/700.css";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -15,12 +11,13 @@ import rtlPlugin from "stylis-plugin-rtl";
 import { AppLocale } from "../../../gen/app_locale";
 import { AppLocaleX, type TextDirection } from "../../../core/localization/locale_extensions";
 import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
-import { useWatch } from "../../../core/provider";
+import { useListen, useWatch } from "../../../core/provider";
 import { routerProvider } from "../../../core/router/app_router";
 import { RouterView } from "../../../core/router/router_view";
 import { AppTheme, type MaterialColorScheme } from "../../../core/theme/app_theme";
 import { themePreferencesProvider } from "../../../core/theme/theme_preferences";
 import { AdaptiveRootScaffold } from "../../common/adaptive_root_scaffold";
+import { foregroundProfilesUpdateNotifierProvider } from "../../profile/notifier/profiles_update_notifier";
 
 /** How long a change of theme takes to blend into the other. */
 const themeAnimationMs = 200;
@@ -57,11 +54,15 @@ function DynamicColorBuilder({
   return <>{children(undefined, undefined)}</>;
 }
 
+const ignore = () => {};
+
 /** The application view: the router in the chosen theme and locale. */
 export function App() {
   const navigator = useWatch(routerProvider);
   const locale = useWatch(localePreferencesProvider);
   const themeMode = useWatch(themePreferencesProvider);
+  // Listening is what first creates the periodic profile update, which then lives for the process.
+  useListen(foregroundProfilesUpdateNotifierProvider, ignore);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const dark = themeMode === "dark" || (themeMode === "system" && systemDark);
   const direction = AppLocaleX.textDirection(locale);

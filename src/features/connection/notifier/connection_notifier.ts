@@ -1,10 +1,29 @@
-import { futureProvider } from "../../../core/provider";
+import { distinctUntilChanged, map } from "rxjs";
+import { futureProvider, streamProvider } from "../../../core/provider";
+import { StreamError } from "../../../core/utils/exception_handler";
+import { singboxServiceProvider } from "../../../singbox/service/singbox_service_provider";
 
 /**
- * Whether the core runs connected. A stand-in until the connection state machine lands: the
- * core is never running, so no option change asks for a reconnect.
+ * Whether the core reports Started. Stands in for the connection state, which the connection
+ * state machine derives from the same status stream, until it lands.
  */
-export const serviceRunningProvider = futureProvider<boolean>(async () => false, {
-  keepAlive: true,
-  name: "serviceRunningProvider",
-});
+const coreStartedProvider = streamProvider<boolean>(
+  (ref) =>
+    ref
+      .watch(singboxServiceProvider)
+      .watchStatus()
+      .pipe(
+        map((status) => !(status instanceof StreamError) && status.kind === "started"),
+        distinctUntilChanged(),
+      ),
+  { keepAlive: true, name: "coreStartedProvider" },
+);
+
+/** Whether the core runs connected; waits for the first status and is built again when it changes. */
+export const serviceRunningProvider = futureProvider<boolean>(
+  (ref) => ref.watch(coreStartedProvider.future),
+  {
+    keepAlive: true,
+    name: "serviceRunningProvider",
+  },
+);

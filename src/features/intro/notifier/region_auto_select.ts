@@ -17,10 +17,12 @@ export const ipLookupUserAgent =
 const ipLookupTimeoutMs = 2000;
 
 /**
- * The address of the IP-geolocation answer, or undefined when the build sets no service. Only
- * https is taken, except for development hosts on this machine.
+ * The address of the IP-geolocation answer, or undefined when no service is set. Only https is
+ * taken, except for development hosts on this machine.
  */
-export function ipGeolocationUrl(host: string = buildSettings.ipGeolocationHost): string | undefined {
+export function ipGeolocationUrl(
+  host: string = buildSettings.outsideAddresses.ipGeolocationHost,
+): string | undefined {
   if (host === "") return undefined;
   let url: URL;
   try {

@@ -26,7 +26,7 @@ function assetUrl(path: string): string {
 }
 
 /** Records the analytics choice and completes the introduction; the redirect then leaves the page. */
-async function start(container: ProviderContainer): Promise<void> {
+export async function completeIntroduction(container: ProviderContainer): Promise<void> {
   if (!container.read(Preferences.introCompleted)) {
     const analytics = AsyncValue.valueOrNull(container.read(analyticsControllerProvider));
     if (analytics !== true) {
@@ -59,13 +59,13 @@ export function IntroPage() {
     if (starting.current) return;
     starting.current = true;
     setInProgress(true);
-    void start(container).catch((error) =>
+    void completeIntroduction(container).catch((error) =>
       logger.error("could not complete the introduction", error, stackOf(error)),
     );
   };
 
   const open = (path: string) =>
-    void container.read(uriUtilsProvider).tryLaunch(`${buildSettings.webHost}${path}`);
+    void container.read(uriUtilsProvider).tryLaunch(`${buildSettings.outsideAddresses.webHost}${path}`);
 
   const features = [
     {
@@ -88,7 +88,12 @@ export function IntroPage() {
   return (
     <ScrollingPage sx={{ pt: "env(safe-area-inset-top)", pb: "env(safe-area-inset-bottom)" }}>
       <Box sx={{ pt: 10, display: "flex", justifyContent: "center" }}>
-        <Box component="img" src={assetUrl("assets/images/app/nolve_vpn.png")} alt="" sx={{ width: 240 }} />
+        <Box
+          component="img"
+          src={assetUrl("assets/images/app/nolve_vpn.png")}
+          alt={t.general.appTitle}
+          sx={{ width: 240 }}
+        />
       </Box>
       <Box sx={{ width: "100%", maxWidth: 368, mx: "auto", px: 2, pb: 3, boxSizing: "content-box" }}>
         <Typography component="h1" sx={{ fontSize: 20, textAlign: "center", my: 2 }}>

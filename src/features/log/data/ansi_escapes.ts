@@ -13,61 +13,100 @@ const ESC = 0x1b;
 const CSI = 0x9b;
 const BEL = 0x07;
 
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
-
-function isAlnum(c: number): boolean {
-  return isDigit(c) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-}
-
+// Character classes as bits, for the ASCII range; no other character is in any class.
+const DIGIT = 1;
+const ALNUM = 2;
+/** The characters of the ";"-separated groups before BEL, with ";" itself. */
+const GROUP = 4;
 /** The introducer may be followed by any of "[]()#;?". */
-function isPrefix(c: number): boolean {
-  return c === 0x5b || c === 0x5d || c === 0x28 || c === 0x29 || c === 0x23 || c === 0x3b || c === 0x3f;
-}
-
-/** Characters of the ";"-separated groups before BEL, with ";" itself. */
-const groupChars = new Set("-/#&.:=?%@~_;".split("").map((ch) => ch.charCodeAt(0)));
-function isGroupChar(c: number): boolean {
-  return isAlnum(c) || groupChars.has(c);
-}
-
+const PREFIX = 8;
 /** The final character of a control sequence. */
-const finalChars = new Set("cfghijklmnqrty=><~".split("").map((ch) => ch.charCodeAt(0)));
-function isFinal(c: number): boolean {
-  if (isDigit(c)) return true;
-  if (c >= 0x41 && c <= 0x50) return true; // A-P
-  if (c >= 0x52 && c <= 0x54) return true; // R-T
-  return c === 0x5a || finalChars.has(c);
+const FINAL = 16;
+
+const classes = new Uint8Array(128);
+function addClass(chars: string, bits: number): void {
+  for (const ch of chars) classes[ch.charCodeAt(0)]! |= bits;
+}
+addClass("0123456789", DIGIT | ALNUM | GROUP | FINAL);
+addClass("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz", ALNUM | GROUP);
+addClass("-/#&.:=?%@~_;", GROUP);
+addClass("[]()#;?", PREFIX);
+addClass("ABCDEFGHIJKLMNOPRSTZcfghijklmnqrty=><~", FINAL);
+
+function has(c: number, bits: number): boolean {
+  return c >= 0 && c < 128 && (classes[c]! & bits) !== 0;
 }
 
-class Tables {
-  /** First BEL at or after i, or -1. */
-  readonly nextBel: Int32Array;
-  /** First position at or after i that is not a letter or digit. */
-  readonly alnumEnd: Int32Array;
-  /** First position at or after i that is not a group character. */
-  readonly groupEnd: Int32Array;
-  /** First position at or after i that is not a digit. */
-  readonly digitEnd: Int32Array;
-  /** End of the ";"-groups and final character starting at i (see `sequenceEnd`), or -1. */
-  readonly groupsEnd: Int32Array;
+// The five answers for each position, side by side in one array.
+const NEXT_BEL = 0;
+const ALNUM_END = 1;
+const GROUP_END = 2;
+const DIGIT_END = 3;
+const GROUPS_END = 4;
+const WIDTH = 5;
 
-  constructor(private readonly s: string) {
+// One scratch buffer for all calls: the scan is synchronous, and allocating typed arrays for
+// every line would cost more than the scan itself.
+let scratch = new Int32Array(WIDTH * 258);
+
+/**
+ * For each position from `from` on, what the pattern would find there, built in one backward
+ * pass. Positions before `from` are never asked about.
+ */
+class Tables {
+  private readonly t: Int32Array;
+
+  constructor(
+    private readonly s: string,
+    from: number,
+  ) {
     const n = s.length;
-    this.nextBel = new Int32Array(n + 2).fill(-1);
-    this.alnumEnd = new Int32Array(n + 2).fill(n);
-    this.groupEnd = new Int32Array(n + 2).fill(n);
-    this.digitEnd = new Int32Array(n + 2).fill(n);
-    this.groupsEnd = new Int32Array(n + 2).fill(-1);
-    for (let i = n - 1; i >= 0; i--) {
-      const c = s.charCodeAt(i);
-      this.nextBel[i] = c === BEL ? i : this.nextBel[i + 1]!;
-      this.alnumEnd[i] = isAlnum(c) ? this.alnumEnd[i + 1]! : i;
-      this.groupEnd[i] = isGroupChar(c) ? this.groupEnd[i + 1]! : i;
-      this.digitEnd[i] = isDigit(c) ? this.digitEnd[i + 1]! : i;
+    if (scratch.length < WIDTH * (n + 2))
+      scratch = new Int32Array(Math.max(WIDTH * (n + 2), 2 * scratch.length));
+    const t = scratch;
+    this.t = t;
+    for (let i = n; i <= n + 1; i++) {
+      t[WIDTH * i + NEXT_BEL] = -1;
+      t[WIDTH * i + ALNUM_END] = n;
+      t[WIDTH * i + GROUP_END] = n;
+      t[WIDTH * i + DIGIT_END] = n;
+      t[WIDTH * i + GROUPS_END] = -1;
     }
-    for (let i = n - 1; i >= 0; i--) this.groupsEnd[i] = this.computeGroupsEnd(i);
+    for (let i = n - 1; i >= from; i--) {
+      const c = s.charCodeAt(i);
+      const row = WIDTH * i;
+      const next = row + WIDTH;
+      t[row + NEXT_BEL] = c === BEL ? i : t[next + NEXT_BEL]!;
+      t[row + ALNUM_END] = has(c, ALNUM) ? t[next + ALNUM_END]! : i;
+      t[row + GROUP_END] = has(c, GROUP) ? t[next + GROUP_END]! : i;
+      t[row + DIGIT_END] = has(c, DIGIT) ? t[next + DIGIT_END]! : i;
+      t[row + GROUPS_END] = this.computeGroupsEnd(i, c);
+    }
+  }
+
+  /** First BEL at or after i, or -1. */
+  private nextBel(i: number): number {
+    return this.t[WIDTH * i + NEXT_BEL]!;
+  }
+
+  /** First position at or after i that is not a letter or digit. */
+  private alnumEnd(i: number): number {
+    return this.t[WIDTH * i + ALNUM_END]!;
+  }
+
+  /** First position at or after i that is not a group character. */
+  private groupEnd(i: number): number {
+    return this.t[WIDTH * i + GROUP_END]!;
+  }
+
+  /** First position at or after i that is not a digit. */
+  private digitEnd(i: number): number {
+    return this.t[WIDTH * i + DIGIT_END]!;
+  }
+
+  /** End of the ";"-groups and final character starting at i (see `sequenceEnd`), or -1. */
+  private groupsEnd(i: number): number {
+    return this.t[WIDTH * i + GROUPS_END]!;
   }
 
   private at(i: number): number {
@@ -77,18 +116,17 @@ class Tables {
   /**
    * `(?:;\d{0,4})*` then a final character, from i, in the pattern's order of preference: the
    * longest digit run of each group first, then one digit less (which ends at once, a digit
-   * being a final character).
+   * being a final character). Needs the tables from i + 1 on.
    */
-  private computeGroupsEnd(i: number): number {
-    const c = this.at(i);
-    if (c !== 0x3b) return isFinal(c) ? i + 1 : -1;
-    const digits = Math.min(4, this.digitEnd[i + 1]! - (i + 1));
+  private computeGroupsEnd(i: number, c: number): number {
+    if (c !== 0x3b) return has(c, FINAL) ? i + 1 : -1;
+    const digits = Math.min(4, this.digitEnd(i + 1) - (i + 1));
     const t = i + 1 + digits;
     const next = this.at(t);
     if (next === 0x3b) {
-      const end = this.groupsEnd[t]!;
+      const end = this.groupsEnd(t);
       if (end >= 0) return end;
-    } else if (isFinal(next)) {
+    } else if (has(next, FINAL)) {
       return t + 1;
     }
     return digits >= 1 ? t : -1;
@@ -96,19 +134,19 @@ class Tables {
 
   /** The string-terminated form: letters and digits, then ";"-groups, up to the first BEL. */
   belEnd(p: number): number {
-    const bel = this.nextBel[p]!;
+    const bel = this.nextBel(p);
     if (bel < 0) return -1;
-    const q = this.alnumEnd[p]!;
+    const q = this.alnumEnd(p);
     if (q === bel) return bel + 1;
-    return this.at(q) === 0x3b && this.groupEnd[q + 1] === bel ? bel + 1 : -1;
+    return this.at(q) === 0x3b && this.groupEnd(q + 1) === bel ? bel + 1 : -1;
   }
 
   /** The control-sequence form: optional digit parameters, then one final character. */
   sequenceEnd(p: number): number {
     const c = this.at(p);
-    if (!isDigit(c)) return isFinal(c) ? p + 1 : -1;
-    const first = Math.min(4, this.digitEnd[p]! - p);
-    const end = this.groupsEnd[p + first]!;
+    if (!has(c, DIGIT)) return has(c, FINAL) ? p + 1 : -1;
+    const first = Math.min(4, this.digitEnd(p) - p);
+    const end = this.groupsEnd(p + first);
     // Failing that, one digit fewer leaves a digit to end the sequence.
     return end >= 0 ? end : p + first;
   }
@@ -117,7 +155,7 @@ class Tables {
 /** The end of the escape sequence that starts at `i`, or -1 when none does. */
 function matchAt(s: string, i: number, tables: Tables): number {
   let j = i + 1;
-  while (j < s.length && isPrefix(s.charCodeAt(j))) j++;
+  while (j < s.length && has(s.charCodeAt(j), PREFIX)) j++;
   // The prefix run is greedy; the pattern gives characters back one by one when the rest fails.
   for (let p = j; p > i; p--) {
     const bel = tables.belEnd(p);
@@ -142,7 +180,7 @@ export function stripAnsi(text: string): string {
     }
   }
   if (start < 0) return text;
-  const tables = new Tables(text);
+  const tables = new Tables(text, start);
   let out = "";
   let kept = 0;
   for (let i = start; i < text.length; i++) {

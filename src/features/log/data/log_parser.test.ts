@@ -85,6 +85,11 @@ describe("LogParser.parseSingbox", () => {
       "2024-05-01 10:20:30 INFO1",
       new LogEntity({ message: "2024-05-01 10:20:30 INFO1" }),
     ],
+    [
+      "colours with the 9B introducer",
+      `${CSI}33mWARN${CSI}0m dns: slow`,
+      new LogEntity({ level: "warn", message: "dns: slow" }),
+    ],
     ["a bare level word", "WARN no time here", new LogEntity({ level: "warn", message: "no time here" })],
     ["a lower-case level word", "info started", new LogEntity({ message: "info started" })],
     ["a plain prefix test", "INFORMATION x", new LogEntity({ level: "info", message: "RMATION x" })],

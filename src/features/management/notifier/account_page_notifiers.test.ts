@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevServers, startDevServers } from "../../../../dev/dev_servers";
 import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
+import { parseLocalDateTime } from "../../../core/server_details/common_functions";
 import type { Notifier, NotifierProvider } from "../../../core/provider";
 import {
   accountHarness,
@@ -190,7 +191,10 @@ describe("the voucher page", () => {
     notifier.setVoucher(code.toLowerCase());
     expect(await notifier.submit()).toBe("activated");
     expect(harnessed.stored("user_is_premium")).toBe(true);
-    expect(harnessed.stored("terminatio_time_msgs")).toBe("3 days");
+    const expiry = parseLocalDateTime(harnessed.stored("device_expired_time") as string)!;
+    expect(Math.abs(expiry.getTime() - (Date.now() + 3 * 86_400_000))).toBeLessThan(5_000);
+    // The backend's times have whole seconds, so the expiry may fall a second short of 3 days.
+    expect(harnessed.stored("terminatio_time_msgs")).toMatch(/^[23] days$/);
     expect(JSON.parse(harnessed.stored("user_logged_profile") as string).subscription_type).toBe(
       "Subscribed",
     );

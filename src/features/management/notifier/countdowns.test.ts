@@ -122,9 +122,9 @@ describe("the registration page", () => {
 describe("the login-code generator", () => {
   const email = "ann@nolve.test";
 
+  /** A logged-in page whose codes live `lifetime` seconds exactly, as the reply says. */
   async function generator(lifetime: number) {
     await servers.control.backend.addAccount({ email, password: "ann-password" });
-    servers.control.backend.setLoginCodeLifetime(lifetime);
     const harnessed = await harness({ stored: { user_logged_email: text(email) } });
     const login = harnessed.container.listen(loginPageNotifierProvider, () => {});
     const loginPage = harnessed.container.read(loginPageNotifierProvider.notifier);
@@ -132,6 +132,10 @@ describe("the login-code generator", () => {
     loginPage.setPassword("ann-password");
     await loginPage.submit();
     login.close();
+    servers.control.backend.reply("generate_login_code.php", {
+      status: 200,
+      body: `{"status":"Success","generatedCode":"4821","time_left":"${lifetime}"}`,
+    });
     page = harnessed.container.listen(loginCodeGeneratorNotifierProvider, () => {});
     const notifier = harnessed.container.read(loginCodeGeneratorNotifierProvider.notifier);
     const state = () => harnessed.container.read(loginCodeGeneratorNotifierProvider);
@@ -147,7 +151,7 @@ describe("the login-code generator", () => {
     expect(state()).toMatchObject({
       busy: true,
       statusIsError: false,
-      code: expect.stringMatching(/^\d{4}$/),
+      code: "4821",
     });
     expect(status()).toBe("Expires in 30s");
     await seconds(harnessed, 1);

@@ -1,7 +1,7 @@
-import { AppLocale } from "../../../gen/app_locale";
 import type { Translations } from "../../../gen/translations_types";
-import { appLogger } from "../../../core/logger";
+import { translationsProvider } from "../../../core/localization/locale_preferences";
 import type { PresentationPair } from "../../../core/model/failures";
+import { inAppNotificationControllerProvider } from "../../../core/notification/in_app_notification_controller";
 import { provider } from "../../../core/provider";
 
 /** What the profile notifiers need of the in-app notices. */
@@ -15,21 +15,8 @@ export interface ProfileNoticeTarget {
   readonly notices: ProfileNotices;
 }
 
-const logger = appLogger("InAppNotificationController");
-
-/**
- * The texts and notices the profile notifiers show. Until the application shell provides the
- * in-app notification controller and the chosen locale's catalogue, notices go to the log in
- * English, as the controller does when no root scaffold is on screen.
- */
+/** The texts of the chosen locale and the in-app notices, for the profile notifiers. */
 export const profileNoticeTargetProvider = provider<ProfileNoticeTarget>(
-  () => ({
-    t: AppLocale.en.build(),
-    notices: {
-      showSuccessToast: (message) => logger.info(`success notice: ${message}`),
-      showErrorDialog: (pair) =>
-        logger.warning(`error dialog: ${pair.type}${pair.message ? `\n${pair.message}` : ""}`),
-    },
-  }),
+  (ref) => ({ t: ref.watch(translationsProvider), notices: ref.watch(inAppNotificationControllerProvider) }),
   { keepAlive: true, name: "profileNoticeTargetProvider" },
 );

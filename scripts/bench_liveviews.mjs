@@ -1,0 +1,113 @@
+// The live views in Chromium: main-thread tasks while the logs page takes 200 lines a second into
+// a 5,000-line buffer, and while the proxies page takes 10 group events a second of 1,000
+// outbounds and is scrolled; and the frames a tap takes to show its highlight. Uses the test
+// entry of e2e/liveviews, built into the served folder.
+import { resolve } from "node:path";
+import { build } from "vite";
+
+const warmUpMs = 2000;
+const streamMs = 8000;
+
+export async function buildLiveViewsEntry() {
+  await build({
+    configFile: resolve("vite.config.ts"),
+    root: resolve("e2e/liveviews"),
+    base: "/e2e-liveviews/",
+    logLevel: "error",
+    build: { outDir: resolve("dist/e2e-liveviews"), emptyOutDir: true },
+  });
+}
+
+async function openEntry(browser, origin, at, bench, viewport) {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript(() => {
+    localStorage.setItem("nolve.prefs.intro_completed", JSON.stringify({ kind: "bool", value: true }));
+    window.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/e2e-liveviews/index.html?at=${encodeURIComponent(at)}&bench=${bench}`);
+  await page.waitForFunction(() => "e2eCore" in window);
+  return { context, page };
+}
+
+/** Long tasks from now for `ms`, while `during` runs; and the longest gap between frames. */
+async function watchMainThread(page, ms, during = async () => {}) {
+  await page.evaluate(() => {
+    window.longTasks = [];
+    window.frameGap = 0;
+    let last = performance.now();
+    const tick = (now) => {
+      window.frameGap = Math.max(window.frameGap, now - last);
+      last = now;
+      window.frameLoop = requestAnimationFrame(tick);
+    };
+    window.frameLoop = requestAnimationFrame(tick);
+  });
+  await Promise.all([page.waitForTimeout(ms), during()]);
+  return page.evaluate(() => {
+    cancelAnimationFrame(window.frameLoop);
+    return { tasks: window.longTasks, frameGap: window.frameGap };
+  });
+}
+
+function report(label, { tasks, frameGap }) {
+  const longest = tasks.length ? Math.max(...tasks) : 0;
+  const over = tasks.filter((d) => d > 50).length;
+  console.log(
+    `${label}: ${over} main-thread tasks over 50 ms (longest ${longest.toFixed(0)} ms), longest frame gap ${frameGap.toFixed(0)} ms`,
+  );
+  return over === 0;
+}
+
+export async function benchLiveViews(browser, origin) {
+  let ok = true;
+  {
+    const { context, page } = await openEntry(browser, origin, "/logs", "logs", { width: 412, height: 860 });
+    await page.getByRole("list", { name: "log entries" }).waitFor();
+    await page.waitForTimeout(warmUpMs);
+    ok = report("logs, 200 lines/s into 5,000", await watchMainThread(page, streamMs)) && ok;
+    await context.close();
+  }
+  {
+    const { context, page } = await openEntry(browser, origin, "/proxies", "proxies", {
+      width: 412,
+      height: 860,
+    });
+    await page.evaluate(() => window.e2eCore.start(1000));
+    await page
+      .getByRole("button", { name: /^Server 0/ })
+      .first()
+      .waitFor();
+    await page.waitForTimeout(warmUpMs);
+    await page.mouse.move(200, 400);
+    const scroll = async () => {
+      for (let i = 0; i < streamMs / 50; i++) {
+        await page.mouse.wheel(0, i < streamMs / 100 ? 240 : -240);
+        await page.waitForTimeout(50);
+      }
+    };
+    ok =
+      report(
+        "proxies, 1,000 outbounds at 10 events/s while scrolling",
+        await watchMainThread(page, streamMs, scroll),
+      ) && ok;
+    const frames = await page.evaluate(async () => {
+      const tile = document.querySelector("[role=listitem] [role=button]");
+      tile.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, clientX: 100, clientY: 100 }));
+      let count = 0;
+      while (!tile.querySelector(".MuiTouchRipple-child") && count < 60) {
+        await new Promise((r) => requestAnimationFrame(r));
+        count++;
+      }
+      tile.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
+      return count;
+    });
+    console.log(`proxies, tap highlight: shown in ${frames} frame(s)`);
+    ok = frames <= 1 && ok;
+    await context.close();
+  }
+  return ok;
+}

@@ -1,0 +1,66 @@
+import type { Translations } from "../../../gen/translations_types";
+import { textOf } from "../../../core/logger";
+import {
+  type ExpectedFailure,
+  Failure,
+  type PresentationPair,
+  type UnexpectedFailure,
+} from "../../../core/model/failures";
+import { deepEqual } from "../../../utils/data_class";
+
+/** The failures of the proxies page: the core's groups and its selection and URL-test commands. */
+export abstract class ProxyFailure extends Failure {
+  abstract equals(other: unknown): boolean;
+
+  static unexpected(error?: unknown, stackTrace?: string): ProxyUnexpectedFailure {
+    return new ProxyUnexpectedFailure(error, stackTrace);
+  }
+
+  static serviceNotRunning(): ServiceNotRunning {
+    return new ServiceNotRunning();
+  }
+}
+
+export class ProxyUnexpectedFailure extends ProxyFailure implements UnexpectedFailure {
+  readonly kind = "unexpected" as const;
+
+  constructor(
+    readonly error?: unknown,
+    readonly stackTrace?: string,
+  ) {
+    super();
+  }
+
+  present(t: Translations): PresentationPair {
+    return { type: t.failure.unexpected };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ProxyUnexpectedFailure &&
+      deepEqual(other.error, this.error) &&
+      other.stackTrace === this.stackTrace
+    );
+  }
+
+  override toString(): string {
+    return `ProxyFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace ?? "null"})`;
+  }
+}
+
+/** The groups exist only while the core runs. */
+export class ServiceNotRunning extends ProxyFailure implements ExpectedFailure {
+  readonly kind = "expected" as const;
+
+  present(t: Translations): PresentationPair {
+    return { type: t.failure.singbox.serviceNotRunning };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ServiceNotRunning;
+  }
+
+  override toString(): string {
+    return "ProxyFailure.serviceNotRunning()";
+  }
+}

@@ -1,1 +1,0 @@
-export { MemoryClipboard } from "../clipboard";
