@@ -1,5 +1,20 @@
+import { GeoAssetsOverviewPage } from "../../features/geo_asset/overview/geo_assets_overview_page";
+import { PerAppProxyPage } from "../../features/per_app_proxy/overview/per_app_proxy_page";
 import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeholder_page";
+import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
+import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
+import type { ReactNode } from "react";
 import { IntroPage } from "../../features/intro/widget/intro_page";
+import { ManagementPage } from "../../features/management/overview/management_page";
+import { ChangePasswordPage } from "../../features/management/widget/change_password_page";
+import { LoginCodeGeneratorPage } from "../../features/management/widget/login_code_generator_page";
+import { LoginPage } from "../../features/management/widget/login_page";
+import { LoginWithCodePage } from "../../features/management/widget/login_with_code_page";
+import { ManageDevicesPage } from "../../features/management/widget/manage_devices_page";
+import { ManageSubscriptionPage } from "../../features/management/widget/manage_subscription_page";
+import { NewLocationRequestPage } from "../../features/management/widget/new_location_request_page";
+import { RedeemCodePage } from "../../features/management/widget/redeem_code_page";
+import { RegisterPage } from "../../features/management/widget/register_page";
 import { LogsOverviewPage } from "../../features/log/overview/logs_overview_page";
 import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overview_page";
 import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
@@ -81,7 +96,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "fixedSheet",
     navigator: "root",
     create: () => new QuickSettingsRoute(),
-    build: () => <PlaceholderSheet title="Quick Settings" />,
+    build: () => <QuickSettingsModal />,
   }),
   defineRoute({
     path: "logs",
@@ -98,42 +113,75 @@ function managementPage(
   name: string,
   kind: "fullScreen" | "noTransition",
   create: () => TypedRoute,
+  page: () => ReactNode,
 ): RouteDefinition {
-  return defineRoute({
-    path,
-    name,
-    kind,
-    navigator: "root",
-    create,
-    build: () => <PlaceholderPage title={name} />,
-  });
+  return defineRoute({ path, name, kind, navigator: "root", create, build: page });
 }
 
 const managementRoutes: readonly RouteDefinition[] = [
-  managementPage("login", "Login", "fullScreen", () => new LoginRoute()),
-  managementPage("register", "Register", "noTransition", () => new RegisterRoute()),
+  managementPage(
+    "login",
+    "Login",
+    "fullScreen",
+    () => new LoginRoute(),
+    () => <LoginPage />,
+  ),
+  managementPage(
+    "register",
+    "Register",
+    "noTransition",
+    () => new RegisterRoute(),
+    () => <RegisterPage />,
+  ),
   managementPage(
     "manage_subscription",
     "Manage Subscription",
     "noTransition",
     () => new ManageSubscriptionRoute(),
+    () => <ManageSubscriptionPage />,
   ),
-  managementPage("login_with_code", "Login With Code", "noTransition", () => new LoginWithCodeRoute()),
+  managementPage(
+    "login_with_code",
+    "Login With Code",
+    "noTransition",
+    () => new LoginWithCodeRoute(),
+    () => <LoginWithCodePage />,
+  ),
   managementPage(
     "login_code_generator",
     "Login Code Generator",
     "noTransition",
     () => new LoginCodeGeneratorRoute(),
+    () => <LoginCodeGeneratorPage />,
   ),
-  managementPage("redeem_code", "Redeem Code", "noTransition", () => new RedeemCodeRoute()),
-  managementPage("manage_devices", "Manage Devices", "noTransition", () => new ManageDevicesRoute()),
+  managementPage(
+    "redeem_code",
+    "Redeem Code",
+    "noTransition",
+    () => new RedeemCodeRoute(),
+    () => <RedeemCodePage />,
+  ),
+  managementPage(
+    "manage_devices",
+    "Manage Devices",
+    "noTransition",
+    () => new ManageDevicesRoute(),
+    () => <ManageDevicesPage />,
+  ),
   managementPage(
     "request_new_location",
     "Request New Location",
     "noTransition",
     () => new NewLocationRequestRoute(),
+    () => <NewLocationRequestPage />,
   ),
-  managementPage("change_password", "Change Password", "noTransition", () => new ChangePasswordRoute()),
+  managementPage(
+    "change_password",
+    "Change Password",
+    "noTransition",
+    () => new ChangePasswordRoute(),
+    () => <ChangePasswordPage />,
+  ),
 ];
 
 const settingsRoutes: readonly RouteDefinition[] = [
@@ -143,7 +191,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: () => new GeoAssetsRoute(),
-    build: () => <PlaceholderPage title="Routing Assets" />,
+    build: () => <GeoAssetsOverviewPage />,
   }),
   defineRoute({
     path: "config-options",
@@ -151,7 +199,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: (p) => new ConfigOptionsRoute({ section: p.query.get("section") ?? undefined }),
-    build: () => <PlaceholderPage title="Config Options" />,
+    build: (route) => <ConfigOptionsPage section={sectionOf(route.section)} />,
   }),
   defineRoute({
     path: "per-app-proxy",
@@ -159,7 +207,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "fullScreen",
     navigator: "root",
     create: () => new PerAppProxyRoute(),
-    build: () => <PlaceholderPage title="Per-app Proxy" />,
+    build: () => <PerAppProxyPage />,
   }),
   defineRoute({
     path: "suggestions",
@@ -199,7 +247,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "shell",
     create: (p) => new ManagementRoute({ subRouteToGo: p.query.get("sub-route-to-go") ?? undefined }),
-    build: () => <PlaceholderPage title="Management" tab />,
+    build: (route) => <ManagementPage subRouteToGo={route.subRouteToGo} />,
     routes: managementRoutes,
   }),
   defineRoute({

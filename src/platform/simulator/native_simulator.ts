@@ -10,7 +10,7 @@ import {
   PLATFORM_CHANNEL,
   STATUS_CHANNEL,
 } from "./channel_names";
-import { INSTALLED_PACKAGES } from "./installed_packages";
+import { INSTALLED_PACKAGES, type SimulatedPackage } from "./installed_packages";
 import { iconPng } from "./png_icon";
 import { cryptoRandom, bytesToBase64, type RandomSource } from "./random_source";
 import { SimulatedCore } from "./simulated_core";
@@ -26,6 +26,8 @@ export interface SimulatorOptions {
   readonly faults?: SimulatorFaults;
   /** How long a WARP registration takes, in milliseconds. */
   readonly warpDelay?: number;
+  /** The device's applications, in the order they are listed; a dozen well-known ones by default. */
+  readonly packages?: readonly SimulatedPackage[];
 }
 
 export interface SimulatedBattery {
@@ -57,6 +59,7 @@ export class NativeSimulator {
   private readonly clock: Clock;
   private readonly random: RandomSource;
   private readonly warpDelay: number;
+  private readonly packages: readonly SimulatedPackage[];
   /** The device's battery-optimisation exemption and how the simulated user answers a request. */
   readonly battery: SimulatedBattery = { exempt: false, grantsRequest: true };
 
@@ -65,6 +68,7 @@ export class NativeSimulator {
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? cryptoRandom;
     this.warpDelay = options.warpDelay ?? 600;
+    this.packages = options.packages ?? INSTALLED_PACKAGES;
     this.core = new SimulatedCore({
       fileSystem: options.fileSystem,
       clock: this.clock,
@@ -157,7 +161,7 @@ export class NativeSimulator {
     switch (method) {
       case "get_installed_packages":
         return JSON.stringify(
-          INSTALLED_PACKAGES.map((p) => ({
+          this.packages.map((p) => ({
             "package-name": p.packageName,
             name: p.name,
             "is-system-app": p.isSystemApp,
@@ -165,8 +169,9 @@ export class NativeSimulator {
         );
       case "get_package_icon": {
         const packageName = text(method, args, "packageName");
-        const found = INSTALLED_PACKAGES.find((p) => p.packageName === packageName);
+        const found = this.packages.find((p) => p.packageName === packageName);
         if (!found) throw new PlatformException("not_found", `package not found: ${packageName}`);
+        if (this.faults.brokenIcons.has(packageName)) return "not an icon!";
         return bytesToBase64(iconPng(48, found.colour));
       }
       case "is_ignoring_battery_optimizations":

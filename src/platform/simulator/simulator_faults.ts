@@ -17,6 +17,8 @@ export class SimulatorFaults {
   readonly invalidEvents = new Set<string>();
   /** Event channels that send nothing when listened to (the status channel's current status). */
   readonly withheldFirstEvent = new Set<string>();
+  /** Packages whose icon reply is a text that is not Base64, while the other icons load. */
+  readonly brokenIcons = new Set<string>();
   /** The alert that ends the next starts, as the core reports a refused permission or service. */
   startAlert: { readonly alert: string; readonly message?: string } | undefined;
 
@@ -26,6 +28,7 @@ export class SimulatorFaults {
     this.nullReply.clear();
     this.invalidEvents.clear();
     this.withheldFirstEvent.clear();
+    this.brokenIcons.clear();
     this.startAlert = undefined;
   }
 }
