@@ -301,6 +301,26 @@ test.describe("the paste shortcut", () => {
   });
 });
 
+test.describe("an incoming link", () => {
+  test.beforeEach(({ page }) => start(page));
+
+  test("handed to the page in its address is taken, logged by its kind only, and leaves the address", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    const secret = "token-7f3a";
+    const link = `clash://install-config?url=${encodeURIComponent(`${urls.subscriptions.full}?${secret}`)}&name=Work`;
+    await page.goto(`/?link=${encodeURIComponent(link)}`);
+    await expect(heading(page, "Home")).toBeVisible();
+    await expect(page).toHaveURL(/:\d+\/$/);
+    expect(lines.filter((l) => l.includes("[DeepLinkNotifier]"))).toEqual([
+      expect.stringMatching(/initial payload: \[clash:\/\/install-config\]$/),
+    ]);
+    expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+  });
+});
+
 test.describe("the battery tile", () => {
   // The harness is built once into the served build, so these tests share one worker.
   test.describe.configure({ mode: "serial" });
