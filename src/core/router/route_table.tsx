@@ -1,9 +1,11 @@
 import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeholder_page";
+import { HomePage } from "../../features/home/widget/home_page";
 import { IntroPage } from "../../features/intro/widget/intro_page";
 import { LogsOverviewPage } from "../../features/log/overview/logs_overview_page";
 import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overview_page";
 import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
 import { ProfileDetailsPage } from "../../features/profile/details/profile_details_page";
+import { ProfilesOverviewModal } from "../../features/profile/overview/profiles_overview_modal";
 import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
 import {
   AboutPageRoute,
@@ -54,7 +56,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "draggableSheet",
     navigator: "root",
     create: () => new ProfilesOverviewRoute(),
-    build: () => <PlaceholderSheet title="Profiles" />,
+    build: (_route, args) => <ProfilesOverviewModal scrollController={args.scrollController} />,
   }),
   defineRoute({
     path: "profiles/new",
@@ -187,7 +189,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "shell",
     create: () => new HomeRoute(),
-    build: () => <PlaceholderPage title="Home" tab />,
+    build: () => <HomePage />,
     routes: homeRoutes,
   }),
   defineRoute({
