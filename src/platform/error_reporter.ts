@@ -69,6 +69,8 @@ export interface ErrorReporterOptions {
 export interface ErrorReporter {
   init(options: ErrorReporterOptions): Promise<void>;
   close(): Promise<void>;
+  /** Reports one error as an event; nothing happens while the reporter is not running. */
+  captureException(error: unknown, stackTrace?: string): Promise<void>;
 }
 
 /** The reporter of a build without an endpoint: it keeps what it would send, in order. */
@@ -109,6 +111,9 @@ export function createRecordingErrorReporter(): RecordingErrorReporter {
     },
     async close() {
       options = undefined;
+    },
+    async captureException(error, stackTrace) {
+      reporter.captureEvent({ timestamp: new Date().toISOString(), level: "error", error, stackTrace });
     },
     captureEvent(event, hint = {}) {
       if (!options) return;

@@ -12,6 +12,7 @@ import type { PlatformChannels } from "./platform_channels";
 import type { ShareSheet } from "./share_sheet";
 import type { SecureStoreOpener } from "./secure_store";
 import type { SqliteDriverFactory } from "./sqlite_driver";
+import type { StoreReview } from "./store_review";
 import type { WorkerPool } from "./worker_pool";
 import type { UrlLauncher } from "./url_launcher";
 
@@ -33,6 +34,7 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly channels: PlatformChannels;
   readonly sqlite: SqliteDriverFactory;
+  readonly storeReview: StoreReview;
   readonly haptics: Haptics;
   readonly urlLauncher: UrlLauncher;
   readonly deviceLocale: DeviceLocale;

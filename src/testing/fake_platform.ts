@@ -10,6 +10,7 @@ import { InProcessWorkerPool } from "../platform/in_process_worker_pool";
 import { nodeSqliteDriverFactory } from "../platform/node/sqlite_driver";
 import type { Platform } from "../platform/platform";
 import { installSimulator } from "../platform/simulator";
+import { RecordingStoreReview } from "../platform/store_review";
 
 /** Host timers looked up at call time, so that fake timers drive them. */
 export const hostClock: Clock = {
@@ -140,6 +141,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     shareSheet: { shareFiles: async () => ({ status: "unavailable", raw: "unavailable" }) },
     // A fresh database in memory for each opening: the start-up's first query creates it.
     sqlite: { open: () => nodeSqliteDriverFactory.open(":memory:") },
+    storeReview: new RecordingStoreReview(),
     httpTransport: { send: () => notFaked("httpTransport") },
     workerPool: new InProcessWorkerPool(),
     clipboard: new MemoryClipboard(),

@@ -66,3 +66,22 @@ export function recordingChannels() {
     listeners: (channel: string) => listens.get(channel) ?? 0,
   };
 }
+
+/** Passes every call on to `channels` and records it first, so that a test can read the order. */
+export function recordCalls(channels: PlatformChannels) {
+  const calls: RecordedCall[] = [];
+  const recorded: PlatformChannels = {
+    methodChannel: (name, codec) => {
+      const channel = channels.methodChannel(name, codec);
+      return {
+        name,
+        invokeMethod<T>(method: string, args?: unknown): Promise<T> {
+          calls.push({ channel: name, method, args });
+          return channel.invokeMethod<T>(method, args);
+        },
+      };
+    },
+    eventChannel: (name, codec) => channels.eventChannel(name, codec),
+  };
+  return { channels: recorded, calls };
+}

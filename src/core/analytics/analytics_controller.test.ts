@@ -86,6 +86,7 @@ describe("AnalyticsController", () => {
     const reporter: ErrorReporter = {
       init: () => Promise.reject(new Error("no network")),
       close: async () => {},
+      captureException: async () => {},
     };
     const { controller, container } = await setUp({ stored: true, reporter });
     await expect(controller.enableAnalytics()).resolves.toBeUndefined();
@@ -107,7 +108,11 @@ describe("AnalyticsController", () => {
   });
 
   it("a failed close still ends off, with the printer removed and the failure logged", async () => {
-    const reporter: ErrorReporter = { init: async () => {}, close: () => Promise.reject(new Error("stuck")) };
+    const reporter: ErrorReporter = {
+      init: async () => {},
+      close: () => Promise.reject(new Error("stuck")),
+      captureException: async () => {},
+    };
     const { controller, container } = await setUp({ stored: true, reporter });
     await controller.enableAnalytics();
     await controller.disableAnalytics();
@@ -121,6 +126,7 @@ describe("AnalyticsController", () => {
     const reporter: ErrorReporter = {
       init: () => new Promise<void>((r) => (finish = r)),
       close: async () => {},
+      captureException: async () => {},
     };
     const { store, controller, container } = await setUp({ reporter });
     const enabling = controller.enableAnalytics();

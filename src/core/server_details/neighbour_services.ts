@@ -4,7 +4,9 @@ import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import { profileRepositoryProvider } from "../../features/profile/data/profile_data_providers";
 import { activeProfileProvider } from "../../features/profile/notifier/active_profile_notifier";
-import type { ConnectionStatus } from "../../features/connection/model/connection_status";
+import { ConnectionFailure } from "../../features/connection/model/connection_failure";
+import { ConnectionStatus } from "../../features/connection/model/connection_status";
+import { connectionNotifierProvider } from "../../features/connection/notifier/connection_notifier";
 import type { ProfileType } from "../../features/profile/model/profile_type";
 import { buildSettings } from "../build_settings";
 import { type AsyncProvider, futureProvider, type ProviderBase, provider, type Provider } from "../provider";
@@ -33,10 +35,6 @@ export interface ServerProfileSink {
   addByContent(content: string, name: string, markAsActive: boolean): TaskEither<unknown, void>;
   /** Deletes a profile (its row, then its configuration file). */
   deleteProfile(profile: ServerProfile): Promise<void>;
-}
-
-function notWired(what: string): never {
-  throw new Error(`${what} is not wired to its feature yet: override it in the container`);
 }
 
 /** The profile repository as the server directory uses it. */
@@ -73,8 +71,17 @@ export interface ConnectionControl {
   toggleConnection(): Promise<void>;
 }
 
-/** Plugs into `connectionNotifierProvider` once it exists. */
+/** The connection notifier; its error state counts as a disconnection carrying the failure. */
 export const connectionControlProvider: Provider<ConnectionControl> = provider<ConnectionControl>(
-  () => notWired("connectionControlProvider"),
+  (ref) => ({
+    async status() {
+      try {
+        return await ref.container.read(connectionNotifierProvider.future);
+      } catch (error) {
+        return ConnectionStatus.disconnected(error instanceof ConnectionFailure ? error : undefined);
+      }
+    },
+    toggleConnection: () => ref.container.read(connectionNotifierProvider.notifier).toggleConnection(),
+  }),
   { keepAlive: true, name: "connectionControlProvider" },
 );

@@ -7,6 +7,7 @@ import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
 import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
+import { noStoreReview } from "../store_review";
 import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "./device_locale";
 import { RecordingHaptics } from "./haptics";
 import { MemoryNavigationHistory } from "./navigation_history";
@@ -83,6 +84,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssetBundle(options.assetsFolder),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: nodeSqliteDriverFactory,
+    storeReview: noStoreReview,
     haptics: new RecordingHaptics(),
     urlLauncher: new RecordingUrlLauncher(),
     deviceLocale: new NodeDeviceLocale(options.deviceLocale),

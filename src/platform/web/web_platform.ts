@@ -3,6 +3,7 @@ import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
 import { LocalPlatformChannels } from "../local_channels";
 import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { Platform } from "../platform";
+import { noStoreReview } from "../store_review";
 import type { WorkerPool } from "../worker_pool";
 import { WebDeviceLocale } from "./device_locale";
 import { WebHaptics } from "./haptics";
@@ -49,6 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     assets: new WebAssetBundle(),
     channels: options.channels ?? new LocalPlatformChannels(),
     sqlite: webSqliteDriverFactory,
+    storeReview: noStoreReview,
     haptics: new WebHaptics(),
     urlLauncher: new WebUrlLauncher(),
     deviceLocale: new WebDeviceLocale(),

@@ -17,6 +17,7 @@ import { RouterView } from "../../../core/router/router_view";
 import { AppTheme, type MaterialColorScheme } from "../../../core/theme/app_theme";
 import { themePreferencesProvider } from "../../../core/theme/theme_preferences";
 import { AdaptiveRootScaffold } from "../../common/adaptive_root_scaffold";
+import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { foregroundProfilesUpdateNotifierProvider } from "../../profile/notifier/profiles_update_notifier";
 
 /** How long a change of theme takes to blend into the other. */
@@ -83,10 +84,12 @@ export function App() {
           <CssBaseline />
           {animating && <GlobalStyles styles={themeBlendStyles} />}
           <Toaster position="bottom-center" theme={dark ? "dark" : "light"} dir={direction} />
-          <RouterView
-            navigator={navigator}
-            buildShell={(tabPage) => <AdaptiveRootScaffold body={tabPage} />}
-          />
+          <ConnectionWrapper>
+            <RouterView
+              navigator={navigator}
+              buildShell={(tabPage) => <AdaptiveRootScaffold body={tabPage} />}
+            />
+          </ConnectionWrapper>
         </AppThemeScope>
       )}
     </DynamicColorBuilder>

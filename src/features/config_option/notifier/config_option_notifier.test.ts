@@ -10,6 +10,7 @@ import { Notifier, notifierProvider, readFuture } from "../../../core/provider";
 import type { StoredEntry } from "../../../platform/key_value_store";
 import type { SingboxConfigOption } from "../../../singbox/model/singbox_config_option";
 import { connectionRepositoryProvider } from "../../connection/data/connection_data_providers";
+import type { ConnectionRepository } from "../../connection/data/connection_repository";
 import { serviceRunningProvider } from "../../connection/notifier/connection_notifier";
 import { geoAssetDataSourceProvider } from "../../geo_asset/data/geo_asset_data_providers";
 import { ConfigOptions } from "../data/config_option_repository";
@@ -41,7 +42,8 @@ async function start(stored: Record<string, StoredEntry> = {}, secure: Record<st
     secure: new RecordingKeyValueStore(secure),
     overrides: [
       serviceRunningProvider.overrideWith((ref) => ref.watch(running)),
-      connectionRepositoryProvider.overrideWithValue(connection),
+      // The option notifier reads only the snapshot of the repository.
+      connectionRepositoryProvider.overrideWithValue(connection as ConnectionRepository),
     ],
   });
   opened.push(o);

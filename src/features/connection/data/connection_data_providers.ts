@@ -1,17 +1,27 @@
+import { platformProvider } from "../../../core/platform_provider";
 import { provider } from "../../../core/provider";
-import type { SingboxConfigOption } from "../../../singbox/model/singbox_config_option";
-
-/** What the option notifier reads of the connection repository. */
-export interface AppliedConfigOptions {
-  /** The option set last handed to the core, absent until the first one is sent. */
-  readonly configOptionsSnapshot: SingboxConfigOption | undefined;
-}
+import { singboxServiceProvider } from "../../../singbox/service/singbox_service_provider";
+import {
+  configOptionRepositoryProvider,
+  geoAssetPathResolverProvider,
+  profilePathResolverProvider,
+} from "../connection_neighbours";
+import { ConnectionPlatformSourceImpl } from "./connection_platform_source";
+import { type ConnectionRepository, ConnectionRepositoryImpl } from "./connection_repository";
 
 /**
- * The connection repository. A stand-in until the connection repository lands: nothing has
- * been sent to the core yet.
+ * The one connection repository. Its option snapshot and set-up flag live in the object, so it
+ * is rebuilt only when a provider it is made from is.
  */
-export const connectionRepositoryProvider = provider<AppliedConfigOptions>(
-  () => ({ configOptionsSnapshot: undefined }),
+export const connectionRepositoryProvider = provider<ConnectionRepository>(
+  (ref) =>
+    new ConnectionRepositoryImpl({
+      singboxService: ref.watch(singboxServiceProvider),
+      platformSource: new ConnectionPlatformSourceImpl(),
+      configOptionRepository: ref.watch(configOptionRepositoryProvider),
+      profilePathResolver: ref.watch(profilePathResolverProvider),
+      geoAssetPathResolver: ref.watch(geoAssetPathResolverProvider),
+      fileSystem: ref.watch(platformProvider).fileSystem,
+    }),
   { keepAlive: true, name: "connectionRepositoryProvider" },
 );

@@ -1,3 +1,4 @@
+import { distinctUntilChanged, map } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HapticService, hapticServiceProvider } from "../../../core/haptic/haptic_service";
 import { Level, Logger, type LogRecord } from "../../../core/logger";
@@ -10,6 +11,7 @@ import {
   type ProviderSubscription,
   readFuture,
 } from "../../../core/provider";
+import { StreamError } from "../../../core/utils/exception_handler";
 import { InProcessWorkerPool } from "../../../platform/in_process_worker_pool";
 import type { Platform } from "../../../platform/platform";
 import { PlatformException } from "../../../platform/platform_channels";
@@ -20,6 +22,7 @@ import { hostClock } from "../../../testing/fake_platform";
 import { recordingChannels } from "../../../testing/recording_channels";
 import type { ProxyGroupEntity } from "../model/proxy_entity";
 import { ProxyUnexpectedFailure, ServiceNotRunning } from "../model/proxy_failure";
+import { serviceRunningProvider } from "../../connection/notifier/connection_notifier";
 import { proxiesOverviewNotifierProvider } from "./proxies_overview_notifier";
 import { proxiesSortNotifierProvider } from "./proxies_sort_notifier";
 
@@ -82,6 +85,16 @@ async function setUp(options: { running?: boolean; stored?: string; workerPool?:
     overrides: [
       platformProvider.overrideWithValue(platform),
       hapticServiceProvider.overrideWith(() => haptics),
+      // Running is the core reporting Started; the connection's own tests cover how its state follows the core.
+      serviceRunningProvider.overrideWith((ref) =>
+        ref
+          .watch(singboxServiceProvider)
+          .watchStatus()
+          .pipe(
+            map((status) => !(status instanceof StreamError) && status.kind === "started"),
+            distinctUntilChanged(),
+          ),
+      ),
     ],
   });
   await readFuture(container, sharedPreferencesProvider);
