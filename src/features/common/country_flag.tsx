@@ -1,15 +1,27 @@
 import { countryCodeOf } from "./country_names";
 
-// One picture per country, served as files of their own so that no flag weighs on the bundle.
-// "xx" is the set's picture of an unknown country, which is no flag.
-const flagFiles = import.meta.glob<string>(["/node_modules/flag-icons/flags/4x3/*.svg", "!**/xx.svg"], {
-  query: "?url&no-inline",
-  import: "default",
-  eager: true,
-});
+/**
+ * One picture per country, served as files of their own so that no flag weighs on the bundle.
+ * "xx" is the set's picture of an unknown country, which is no flag. Outside a bundler (the Node
+ * tools load this module too) there are no pictures.
+ */
+function flagFiles(): Record<string, string> {
+  try {
+    return import.meta.glob<string>(
+      ["../../../node_modules/flag-icons/flags/4x3/[a-z][a-z].svg", "!**/xx.svg"],
+      {
+        query: "?url&no-inline",
+        import: "default",
+        eager: true,
+      },
+    );
+  } catch {
+    return {};
+  }
+}
 
 const flagUrls: ReadonlyMap<string, string> = new Map(
-  Object.entries(flagFiles).flatMap(([path, url]) => {
+  Object.entries(flagFiles()).flatMap(([path, url]) => {
     const code = /\/([a-z]{2})\.svg$/.exec(path)?.[1];
     return code ? [[code, url] as const] : [];
   }),

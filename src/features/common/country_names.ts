@@ -57,7 +57,10 @@ export function countryCodeOf(code: string | null | undefined): string | undefin
 }
 
 /** The country's name in the chosen language, or undefined for a code outside the table. */
-export function returnCountryTranslatedNames(t: Translations, code: string | null | undefined): string | undefined {
+export function returnCountryTranslatedNames(
+  t: Translations,
+  code: string | null | undefined,
+): string | undefined {
   const country = countryCodeOf(code);
   const key = country === undefined ? undefined : countryKeys.get(country);
   return key === undefined ? undefined : t.countries[key];

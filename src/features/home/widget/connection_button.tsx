@@ -80,7 +80,9 @@ export function ConnectionButton({ profile }: { profile: ProfileEntity }) {
             reconnect: (active) => notifier.reconnect(active),
             activeProfile: () => container.read(activeProfileProvider.future),
           })
-            .catch((error: unknown) => logger.warning("connection button action failed", error, stackOf(error)))
+            .catch((error: unknown) =>
+              logger.warning("connection button action failed", error, stackOf(error)),
+            )
             .finally(() => {
               running.current = false;
             });
@@ -107,7 +109,8 @@ interface ConnectionButtonViewProps {
 function ConnectionButtonView({ onTap, look, seasonal, profile }: ConnectionButtonViewProps) {
   const { enabled, semanticsLabel, buttonColor, connected, statusText } = look;
   const chipColor = cssColor(connected ? tealColor : pinkColor);
-  const picture = look.seasonalImage === "connect" ? Assets.images.connectNorouz : Assets.images.disconnectNorouz;
+  const picture =
+    look.seasonalImage === "connect" ? Assets.images.connectNorouz : Assets.images.disconnectNorouz;
   return (
     <Box
       sx={{
@@ -195,10 +198,13 @@ export function Animation1onButton({ connected }: { connected: boolean }) {
   const element = useRef<HTMLImageElement | null>(null);
   const turn = useRef<Animation | null>(null);
   useEffect(() => {
-    const animation = element.current?.animate([{ transform: "rotate(0turn)" }, { transform: "rotate(1turn)" }], {
-      duration: 18_000,
-      iterations: Number.POSITIVE_INFINITY,
-    });
+    const animation = element.current?.animate(
+      [{ transform: "rotate(0turn)" }, { transform: "rotate(1turn)" }],
+      {
+        duration: 18_000,
+        iterations: Number.POSITIVE_INFINITY,
+      },
+    );
     turn.current = animation ?? null;
     return () => animation?.cancel();
   }, []);

@@ -28,13 +28,15 @@ import { ConnectionButton } from "./connection_button";
 // The page holds this title itself; the blank at its end is part of it.
 const homeTitle = "Nolve VPN ";
 const updateTitle = "Update App?";
-const updateMessage = "Time to update! The current app version is outdated. Enjoy a secure internet by updating now.";
+const updateMessage =
+  "Time to update! The current app version is outdated. Enjoy a secure internet by updating now.";
 const updateButton = "UPDATE";
 const updateBlue = "#2196F3";
 
+// Bodies take the height that is left and never shrink under their content: what does not fit
+// stays below, out of sight, as in a list that does not scroll.
 const fillRest = {
-  flex: "1 1 auto",
-  minHeight: 0,
+  flex: "1 0 auto",
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
@@ -84,8 +86,12 @@ export function HomePage() {
     >
       <NestedAppBar title={homeTitle} />
       <TimerSetup />
-      {shouldUpdate && <UpdateSection />}
-      {body}
+      <Box
+        sx={{ flex: "1 1 auto", minHeight: 0, overflow: "hidden", display: "flex", flexDirection: "column" }}
+      >
+        {shouldUpdate && <UpdateSection />}
+        {body}
+      </Box>
     </Box>
   );
 }
@@ -119,19 +125,24 @@ function noActiveProfileBody(
   }
 }
 
-/** The prompt to update the application, in the whole height left. */
+/**
+ * The prompt to update the application. It takes the whole height left, so that the body after it
+ * is out of sight and out of reach.
+ */
 export function UpdateSection() {
   const container = useContainer();
   const openDownloadPage = () =>
     void container.read(uriUtilsProvider).tryLaunch(`${buildSettings.outsideAddresses.webHost}/download`);
   return (
-    <Box sx={{ ...fillRest, px: 3, textAlign: "center" }} data-testid="update-section">
+    <Box sx={{ ...fillRest, flex: "0 0 100%", px: 3, textAlign: "center" }} data-testid="update-section">
       <Update sx={{ fontSize: 110, color: updateBlue }} />
       <Box sx={{ height: 10 }} />
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500 }}>
         {updateTitle}
       </Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 300, textAlign: "center", my: 1 }}>{updateMessage}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 300, textAlign: "center", my: 1 }}>
+        {updateMessage}
+      </Typography>
       <Button variant="contained" onClick={openDownloadPage} sx={{ width: 120, mt: 1 }}>
         {updateButton}
       </Button>

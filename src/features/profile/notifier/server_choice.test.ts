@@ -5,7 +5,6 @@ import { favoritesServersMetadataProvider, Preferences } from "../../../core/pre
 import { readFuture } from "../../../core/provider";
 import { ServerData } from "../../../core/server_details/server_data";
 import { AppLocale } from "../../../gen/app_locale";
-import { buildTranslations } from "../../../gen/translations";
 import { type ProfileEnvironment, profileEnvironment } from "../test_support";
 import { activeProfileProvider } from "./active_profile_notifier";
 import { profilesOverviewNotifierProvider } from "./profiles_overview_notifier";
@@ -17,7 +16,7 @@ import {
   toggleFavoritesServer,
 } from "./server_choice";
 
-const en = buildTranslations(AppLocale.en);
+const en = AppLocale.en.build();
 
 function serverData(entries: readonly (readonly [string, Record<string, string>])[]): ServerData {
   return new ServerData({
@@ -67,7 +66,7 @@ describe("serverRows", () => {
   });
 
   it("names the countries in the chosen language", () => {
-    const fa = buildTranslations(AppLocale.fa);
+    const fa = AppLocale.fa.build();
     const [row] = serverRows(fa, serverData([["1", entry("in")]]), []);
     expect(row?.name).toBe(fa.countries.india);
     expect(row?.name).not.toBe("India");
@@ -162,15 +161,19 @@ describe("ServerChoice", () => {
     await choice().choose(env.container, server(netherlands), () => {});
     const [before] = await profiles();
     let closed = 0;
-    const outcome = await choice().choose(env.container, { serverAddress: "not a configuration", iso: "US" }, () => closed++);
+    const outcome = await choice().choose(
+      env.container,
+      { serverAddress: "not a configuration", iso: "US" },
+      () => closed++,
+    );
     await settled();
     expect(outcome).toBe("failed");
     expect(closed).toBe(0);
     expect((await profiles()).map((p) => [p.id, p.active])).toEqual([[before?.id, true]]);
     expect(countryCode()).toBe(netherlands!.iso);
-    expect(records.some((r) => r.level === Level.error && r.message.startsWith("PlatformDispatcherError: "))).toBe(
-      true,
-    );
+    expect(
+      records.some((r) => r.level === Level.error && r.message.startsWith("PlatformDispatcherError: ")),
+    ).toBe(true);
   });
 
   it("the heart moves a server in and out of the favourites at once, and stores the list", async () => {

@@ -16,7 +16,11 @@ import { profilesOverviewNotifierProvider } from "./profiles_overview_notifier";
  * name. A favourite goes to the front as it is met, so favourites stand first in the reverse of
  * the reply's order and the others follow in that order.
  */
-export function serverRows(t: Translations, data: ServerData, favorites: readonly string[]): ServerSingleItem[] {
+export function serverRows(
+  t: Translations,
+  data: ServerData,
+  favorites: readonly string[],
+): ServerSingleItem[] {
   const favorite = new Set(favorites);
   const rows: ServerSingleItem[] = [];
   for (const [key, entry] of data.serverinfo) {
@@ -76,7 +80,11 @@ export class ServerChoice {
    * sheet and deletes the profile that was active before, without waiting for the deletion.
    * Failures have no screen of their own: they go to the handler of uncaught errors.
    */
-  async choose(container: ProviderContainer, server: ChosenServer, close: () => void): Promise<ServerChoiceOutcome> {
+  async choose(
+    container: ProviderContainer,
+    server: ChosenServer,
+    close: () => void,
+  ): Promise<ServerChoiceOutcome> {
     if (this.running) return "busy";
     this.running = true;
     try {

@@ -124,7 +124,10 @@ const ServerRow = memo(function ServerRow({ item, container, onChoose, premium }
         </Box>
       }
     >
-      <ListItemButton onClick={() => onChoose(item)} sx={{ minHeight: rowHeight, gap: 2, pr: premium ? 12 : 8 }}>
+      <ListItemButton
+        onClick={() => onChoose(item)}
+        sx={{ minHeight: rowHeight, gap: 2, pr: premium ? 12 : 8 }}
+      >
         <Box sx={{ width: 32, display: "flex", justifyContent: "center", flex: "none" }}>
           <CountryFlag code={item.iso} width={32} />
         </Box>
