@@ -104,6 +104,8 @@ async function chooserLongTasks(browser, baseUrl) {
     await page.getByTestId("location-changer").click();
     const sheet = page.getByTestId("server-chooser");
     await sheet.locator("[data-server-key]").first().waitFor();
+    // The wheel goes where the sheet stands once it has slid up.
+    await page.waitForTimeout(400);
     const box = await sheet.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 80; i++) {

@@ -2,13 +2,12 @@ import Favorite from "@mui/icons-material/Favorite";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { favoritesServersMetadataProvider } from "../../../core/preferences/general_preferences";
 import { type ProviderContainer, useContainer, useWatch } from "../../../core/provider";
@@ -23,6 +22,7 @@ const favoriteTooltip = "Add to Favorites";
 const rowHeight = 72;
 const premiumColor = "#FFB300";
 const heartColor = "#F44336";
+const noRows: readonly ServerSingleItem[] = [];
 
 export interface ServersModalListProps {
   readonly serverData: ServerData;
@@ -37,7 +37,9 @@ export function ServersModalList({ serverData, scrollElement }: ServersModalList
   const container = useContainer();
   const context = useBuildContext();
   const { close } = useClosePage();
-  const rows = useMemo(() => serverRows(t, serverData, favorites), [t, serverData, favorites]);
+  const allRows = useMemo(() => serverRows(t, serverData, favorites), [t, serverData, favorites]);
+  // The sheet comes up first; its rows follow in a render that gives way to the frames.
+  const rows = useDeferredValue(allRows, noRows);
 
   const list = useRef<HTMLUListElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -49,8 +51,10 @@ export function ServersModalList({ serverData, scrollElement }: ServersModalList
     getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
     getItemKey: (index) => rows[index]?.key ?? index,
-    overscan: 6,
+    overscan: 4,
     scrollMargin,
+    // Scrolling renders new rows with the next frame rather than inside the scroll event.
+    useFlushSync: false,
   });
 
   const choose = useCallback(
@@ -67,27 +71,19 @@ export function ServersModalList({ serverData, scrollElement }: ServersModalList
       ref={list}
       aria-label={t.home.choose_server}
       sx={{ position: "relative", m: 0, p: 0, listStyle: "none", flex: "none" }}
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ height: rows === noRows ? allRows.length * rowHeight : virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((virtualRow) => {
         const item = rows[virtualRow.index];
         if (!item) return null;
         return (
-          <Box
-            component="li"
+          <ServerRow
             key={virtualRow.key}
-            data-index={virtualRow.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
-            style={{ transform: `translateY(${virtualRow.start - scrollMargin}px)` }}
-          >
-            <ServerRow
-              item={item}
-              container={container}
-              onChoose={choose}
-              premium={item.isPremium === "Yes"}
-            />
-          </Box>
+            item={item}
+            top={virtualRow.start - scrollMargin}
+            container={container}
+            onChoose={choose}
+          />
         );
       })}
     </Box>
@@ -96,47 +92,71 @@ export function ServersModalList({ serverData, scrollElement }: ServersModalList
 
 interface ServerRowProps {
   readonly item: ServerSingleItem;
+  /** Where the row stands in the list. */
+  readonly top: number;
   readonly container: ProviderContainer;
   readonly onChoose: (item: ServerSingleItem) => void;
-  readonly premium: boolean;
 }
 
-const ServerRow = memo(function ServerRow({ item, container, onChoose, premium }: ServerRowProps) {
+/** One server: the whole row chooses it; the heart beside it marks it as a favourite. */
+const ServerRow = memo(function ServerRow({ item, top, container, onChoose }: ServerRowProps) {
   return (
-    <ListItem
-      component="div"
-      disablePadding
-      divider
+    <Box
+      component="li"
       data-server-key={item.key}
-      secondaryAction={
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          {premium && <WorkspacePremium data-testid="premium-badge" sx={{ color: premiumColor }} />}
-          <Tooltip title={favoriteTooltip}>
-            <IconButton
-              edge="end"
-              aria-label={favoriteTooltip}
-              aria-pressed={item.isFavorite}
-              onClick={() => toggleFavoritesServer(container, item.key)}
-            >
-              {item.isFavorite ? <Favorite sx={{ color: heartColor }} /> : <FavoriteBorder />}
-            </IconButton>
-          </Tooltip>
-        </Box>
-      }
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        width: "100%",
+        height: rowHeight,
+        display: "flex",
+        alignItems: "center",
+        borderBottom: 1,
+        borderColor: "divider",
+      }}
+      style={{ transform: `translateY(${top}px)` }}
     >
-      <ListItemButton
+      <ButtonBase
         onClick={() => onChoose(item)}
-        sx={{ minHeight: rowHeight, gap: 2, pr: premium ? 12 : 8 }}
+        sx={{
+          flex: "1 1 auto",
+          minWidth: 0,
+          height: "100%",
+          px: 2,
+          gap: 2,
+          justifyContent: "flex-start",
+          textAlign: "start",
+          "&:hover": { backgroundColor: "action.hover" },
+          "&.Mui-focusVisible": { backgroundColor: "action.focus" },
+        }}
       >
         <Box sx={{ width: 32, display: "flex", justifyContent: "center", flex: "none" }}>
           <CountryFlag code={item.iso} width={32} />
         </Box>
-        <ListItemText
-          primary={item.name}
-          secondary={item.extraData}
-          slotProps={{ secondary: { sx: { fontWeight: 300 } } }}
-        />
-      </ListItemButton>
-    </ListItem>
+        <Box sx={{ minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <Typography variant="body1" noWrap>
+            {item.name}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap sx={{ fontWeight: 300 }}>
+            {item.extraData}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Box sx={{ flex: "none", display: "flex", alignItems: "center", gap: 0.5, pr: 1 }}>
+        {item.isPremium === "Yes" && (
+          <WorkspacePremium data-testid="premium-badge" sx={{ color: premiumColor }} />
+        )}
+        <Tooltip title={favoriteTooltip}>
+          <IconButton
+            aria-label={favoriteTooltip}
+            aria-pressed={item.isFavorite}
+            onClick={() => toggleFavoritesServer(container, item.key)}
+          >
+            {item.isFavorite ? <Favorite sx={{ color: heartColor }} /> : <FavoriteBorder />}
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
   );
 });
