@@ -89,6 +89,8 @@ export interface ReleaseControl {
   setLatest(repository: string, body: unknown): void;
   /** Makes the latest-release request, or the downloads, answer `status` (undefined: stop). */
   fail(repository: string, status: number | undefined, what?: "latest" | "download"): void;
+  /** Cuts the repository's downloads off halfway, after announcing their full length (false: stop). */
+  cutDownloads(repository: string, cut: boolean): void;
   downloadCount(): number;
 }
 
@@ -186,6 +188,7 @@ export function createDevControl(parts: Parts): DevControl {
       tag: (repository) => parts.releases.tag(repository),
       setLatest: (repository, body) => parts.releases.setLatest(repository, body),
       fail: (repository, status, what) => parts.releases.fail(repository, status, what),
+      cutDownloads: (repository, cut) => parts.releases.cutDownloads(repository, cut),
       downloadCount: () => parts.releases.downloadCount,
     },
     reset: () => {
@@ -373,6 +376,7 @@ function operations(c: DevControl): Record<string, (args: Args) => unknown> {
         optionalInt(a, "status"),
         a.what === undefined ? undefined : oneOf(a, "what", ["latest", "download"] as const),
       ),
+    "releases.cutDownloads": (a) => c.releases.cutDownloads(text(a, "repository"), a.cut !== false),
     "releases.downloadCount": () => c.releases.downloadCount(),
   };
 }

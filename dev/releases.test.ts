@@ -107,6 +107,15 @@ describe("failures and odd replies", () => {
     expect((await call(latestUrl("SagerNet/sing-geoip"))).status).toBe(200);
   });
 
+  it("cuts a download off halfway after announcing its full length, until told to stop", async () => {
+    const release = await latest("quarnsel/sing-geosite");
+    const url = release.assets[0]!.browser_download_url;
+    servers.control.releases.cutDownloads("quarnsel/sing-geosite", true);
+    await expect(download(url)).rejects.toThrow();
+    servers.control.releases.cutDownloads("quarnsel/sing-geosite", false);
+    expect((await download(url)).bytes.byteLength).toBe(release.assets[0]!.size);
+  });
+
   it("serves a release body set by a test", async () => {
     const odd = { tag_name: 7, assets: [1, { name: "geoip.db" }] };
     servers.control.releases.setLatest("quarnsel/sing-geoip", odd);

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { devOrigin, RELEASE_HOST, RELEASE_REPOSITORIES } from "./config";
-import { decodePathPiece, sendJson, sendText } from "./http_util";
+import { corsHeaders, decodePathPiece, sendJson, sendText } from "./http_util";
 
 /** The files each repository's releases carry, in the order listed. */
 const releaseFiles: Readonly<Record<string, readonly string[]>> = {
@@ -19,6 +19,8 @@ interface RepositoryState {
   latest: unknown;
   latestStatus: number | undefined;
   downloadStatus: number | undefined;
+  /** Downloads stop halfway and the connection is dropped. */
+  cutDownloads: boolean;
 }
 
 /** The tag of a repository's n-th release. */
@@ -65,6 +67,7 @@ export class ReleaseServer {
         latest: undefined,
         latestStatus: undefined,
         downloadStatus: undefined,
+        cutDownloads: false,
       });
     }
     this.downloads = 0;
@@ -97,6 +100,10 @@ export class ReleaseServer {
     const state = this.state(repository);
     if (what === "latest") state.latestStatus = status;
     else state.downloadStatus = status;
+  }
+
+  cutDownloads(repository: string, cut: boolean): void {
+    this.state(repository).cutDownloads = cut;
   }
 
   get downloadCount(): number {
@@ -154,11 +161,32 @@ export class ReleaseServer {
         return;
       }
       this.downloads++;
-      sendText(req, res, 200, releaseFileBytes(repository, tag, name), "application/octet-stream", {
-        "Content-Disposition": `attachment; filename=${name}`,
-      });
+      const bytes = releaseFileBytes(repository, tag, name);
+      const headers = { "Content-Disposition": `attachment; filename=${name}` };
+      if (state.cutDownloads) {
+        cutOff(req, res, bytes, headers);
+        return;
+      }
+      sendText(req, res, 200, bytes, "application/octet-stream", headers);
       return;
     }
     sendJson(req, res, 404, { message: "Not Found" });
   }
+}
+
+/** Announces the whole file, sends its first half and drops the connection, as a lost network would. */
+function cutOff(
+  req: IncomingMessage,
+  res: ServerResponse,
+  bytes: Buffer,
+  headers: Record<string, string>,
+): void {
+  res.writeHead(200, {
+    ...corsHeaders(req),
+    "Content-Type": "application/octet-stream",
+    "Content-Length": String(bytes.byteLength),
+    "Cache-Control": "no-store",
+    ...headers,
+  });
+  res.write(bytes.subarray(0, bytes.byteLength >> 1), () => res.destroy());
 }

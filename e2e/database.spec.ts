@@ -4,6 +4,9 @@ import { build } from "vite";
 
 // The check page is built on its own with the application's settings, into a folder of the
 // served build, so that the database runs as it does when shipped and nothing of the page ships.
+// One worker builds the harness once; parallel workers would empty its folder under each other.
+test.describe.configure({ mode: "default" });
+
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   await build({

@@ -1,5 +1,8 @@
 import { expect, test } from "@playwright/test";
-import { DEV_URLS } from "../dev/config";
+import { DEFAULT_DEV_PORT, devUrls } from "../dev/config";
+
+// The development servers the browser tests start, at DEV_PORT.
+const DEV_URLS = devUrls(Number(process.env.DEV_PORT ?? DEFAULT_DEV_PORT));
 
 // The application page is cross-origin isolated; the development servers must still be readable
 // from it, by their ".localhost" names.

@@ -4,6 +4,9 @@ import { build } from "vite";
 
 // The application with a handle on its simulated core, built on its own into a folder of the
 // served build (see e2e/liveviews/main.ts).
+// One worker builds the harness once; parallel workers would empty its folder under each other.
+test.describe.configure({ mode: "default" });
+
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   await build({

@@ -103,8 +103,8 @@ test.describe("the root scaffold", () => {
       ["/profiles/new", "Profile"],
       ["/profiles/7", "Profile"],
       ["/logs", "Logs"],
-      ["/management/login", "Login"],
-      ["/management/register", "Register"],
+      ["/management/login", "Access Account"],
+      ["/management/register", "Create an Account"],
       ["/management/manage_subscription", "Manage Subscription"],
       ["/management/login_with_code", "Login With Code"],
       ["/management/login_code_generator", "Login Code Generator"],
@@ -114,8 +114,8 @@ test.describe("the root scaffold", () => {
       ["/management/change_password", "Change Password"],
       ["/settings/routing-assets", "Routing Assets"],
       ["/settings/config-options?section=warp", "Config Options"],
-      ["/settings/per-app-proxy", "Per-app Proxy"],
-      ["/settings/suggestions", "Have Any Suggestion"],
+      ["/settings/per-app-proxy", "Split Tunneling"],
+      ["/settings/suggestions", "Have Any Suggestion ?"],
       ["/settings/about-us", "About Us"],
     ];
     for (const [location, title] of pages) {

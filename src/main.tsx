@@ -4,7 +4,7 @@ import "@fontsource/vazirmatn/600.css";
 import "@fontsource/vazirmatn/700.css";
 import { lazyBootstrap } from "./bootstrap";
 import { createDomBinding } from "./dom_binding";
-import { installSimulator } from "./platform/simulator";
+import { installSimulator, readSimulatorSetup, SIMULATOR_SETUP_KEY } from "./platform/simulator";
 import { WebWorkerPool } from "./platform/web/web_worker_pool";
 import { createWebPlatform } from "./platform/web/web_platform";
 
@@ -15,7 +15,13 @@ const platform = createWebPlatform({
   ),
 });
 // The browser has no proxy core or Android services: the simulated native side answers their channels.
-installSimulator(platform.channels, { fileSystem: platform.fileSystem, clock: platform.clock });
+const setup = readSimulatorSetup(localStorage.getItem(SIMULATOR_SETUP_KEY));
+const simulator = installSimulator(platform.channels, {
+  fileSystem: platform.fileSystem,
+  clock: platform.clock,
+  ...setup.options,
+});
+setup.applyFaults(simulator.faults);
 
 // A failed start-up is left unhandled on purpose: the platform's error handler logs it a second time.
 void lazyBootstrap(platform, createDomBinding(document.getElementById("root")!));

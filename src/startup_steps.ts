@@ -8,6 +8,7 @@ import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
 import { secureStorageProvider } from "./core/preferences/secure_storage_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
+import { deepLinkNotifierProvider } from "./features/deep_link/notifier/deep_link_notifier";
 import { logRepositoryProvider } from "./features/log/data/log_data_providers";
 import { geoAssetRepositoryProvider } from "./features/geo_asset/data/geo_asset_data_providers";
 import { profileRepositoryProvider } from "./features/profile/data/profile_data_providers";
@@ -59,8 +60,8 @@ export const startupSteps: StartupSteps = {
   profileRepository: (c) => readFuture(c, profileRepositoryProvider),
   // The first query of the database: it creates or migrates the file.
   activeProfile: (c) => readFuture(c, activeProfileProvider),
-  // Stand-in until the deep-link listener lands: no link.
-  deepLinkService: async () => null,
+  // The link the application was opened with; the notifier goes on listening for later ones.
+  deepLinkService: (c) => readFuture(c, deepLinkNotifierProvider),
   // Waits for the core's first status; an invalid one fails the start-up.
   singbox: (c) => c.read(singboxServiceProvider).init(),
   androidDisplayMode: (c) => c.read(platformProvider).displayMode.setHighRefreshRate(),

@@ -35,6 +35,11 @@ describe("outside addresses", () => {
       /webHost must use https/,
     ],
     ["a bad app link", { ...productionAddresses, socialAppLink: "https://x" }, /socialAppLink/],
+    [
+      "a telephone line that is no tel: link",
+      { ...productionAddresses, investorRelationsPhone: "+44 20 7946 0321" },
+      /investorRelationsPhone/,
+    ],
   ])("refuses %s", (_name, addresses, problem) => {
     expect(productionAddressProblems(addresses).join("\n")).toMatch(problem);
   });
@@ -44,6 +49,8 @@ describe("outside addresses", () => {
     expect(developmentAddresses(8797).backendBaseUrls[8]).toBe("http://api9.nolve.localhost:8797/app_server");
     // Loopback names only: nothing the development build opens or calls leaves the machine.
     for (const address of Object.values(developmentAddresses()).flat())
-      expect(address).toMatch(/^(http:\/\/[a-z0-9.]+\.nolve\.localhost:\d+|fb:\/\/page\/\d+)/);
+      expect(address).toMatch(
+        /^(http:\/\/[a-z0-9.]+\.nolve\.localhost:\d+|fb:\/\/page\/\d+|tel:\+1555555\d{4}$)/,
+      );
   });
 });

@@ -19,6 +19,10 @@ export interface OutsideAddresses {
   readonly ipGeolocationHost: string;
   /** The release API of the geo-asset repositories. */
   readonly releaseApiBase: string;
+  /** The WARP provider's public web server, with its terms and privacy-policy pages. */
+  readonly warpHost: string;
+  /** The investor-relations telephone line, as a "tel:" link in international form. */
+  readonly investorRelationsPhone: string;
 }
 
 /** The service operator's addresses, used by a build made with VITE_OUTSIDE_ADDRESSES=production. */
@@ -40,6 +44,8 @@ export const productionAddresses: OutsideAddresses = {
   secondSocialPage: "https://t.me/nolvevpn",
   ipGeolocationHost: "https://geo.nolvevpn.com",
   releaseApiBase: "https://api.github.com",
+  warpHost: "https://www.cloudflare.com",
+  investorRelationsPhone: "tel:+442079460321",
 };
 
 /** The development servers on loopback (dev/), at `port`. */
@@ -53,6 +59,9 @@ export function developmentAddresses(port: number = DEFAULT_DEV_PORT): OutsideAd
     secondSocialPage: devOrigin("chat.nolve.localhost", port),
     ipGeolocationHost: devOrigin("geo.nolve.localhost", port),
     releaseApiBase: urls.releaseBase,
+    warpHost: devOrigin("warp.nolve.localhost", port),
+    // A number kept for fiction: dialling it reaches no one.
+    investorRelationsPhone: "tel:+15555550100",
   };
 }
 
@@ -97,10 +106,13 @@ export function productionAddressProblems(addresses: OutsideAddresses): string[]
     "secondSocialPage",
     "ipGeolocationHost",
     "releaseApiBase",
+    "warpHost",
   ] as const)
     problems.push(...problemsOfHttpsOrigin(name, addresses[name]));
   if (!/^fb:\/\/page\/\d+$/.test(addresses.socialAppLink))
     problems.push(`socialAppLink must be "fb://page/" and a numeric id: ${addresses.socialAppLink}`);
+  if (!/^tel:\+\d{6,15}$/.test(addresses.investorRelationsPhone))
+    problems.push(`investorRelationsPhone must be "tel:+" and digits: ${addresses.investorRelationsPhone}`);
   return problems;
 }
 

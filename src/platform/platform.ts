@@ -5,6 +5,8 @@ import type { AppDirectoriesSource } from "./directories";
 import type { AssetBundle, DeviceInfo, DisplayMode, ErrorHooks, SplashScreen } from "./device";
 import type { FileSystem } from "./file_system";
 import type { Haptics } from "./haptics";
+import type { KeyboardShortcuts } from "./keyboard_shortcuts";
+import type { LinkSource } from "./link_source";
 import type { HttpTransport } from "./http_transport";
 import type { KeyValueStoreOpener } from "./key_value_store";
 import type { NavigationHistory } from "./navigation_history";
@@ -43,4 +45,7 @@ export interface Platform {
   readonly httpTransport: HttpTransport;
   readonly workerPool: WorkerPool;
   readonly clipboard: Clipboard;
+  /** The links that open the application. */
+  readonly linkSource: LinkSource;
+  readonly keyboardShortcuts: KeyboardShortcuts;
 }

@@ -4,6 +4,8 @@ import type { PackageInfo } from "../platform/device";
 import type { AppDirectoriesSource } from "../platform/directories";
 import type { FileSink, FileSystem } from "../platform/file_system";
 import type { KeyValueStore } from "../platform/key_value_store";
+import { MemoryKeyboardShortcuts } from "../platform/keyboard_shortcuts";
+import { MemoryLinkSource } from "../platform/link_source";
 import { MemoryNavigationHistory } from "../platform/node/navigation_history";
 import { LocalPlatformChannels } from "../platform/local_channels";
 import { InProcessWorkerPool } from "../platform/in_process_worker_pool";
@@ -145,6 +147,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     httpTransport: { send: () => notFaked("httpTransport") },
     workerPool: new InProcessWorkerPool(),
     clipboard: new MemoryClipboard(),
+    linkSource: new MemoryLinkSource(),
+    keyboardShortcuts: new MemoryKeyboardShortcuts(),
   };
   return {
     platform,

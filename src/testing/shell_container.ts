@@ -6,6 +6,8 @@ import { RecordingKeyValueStore } from "../core/preferences/test_support/recordi
 import { type Override, ProviderContainer, readFuture } from "../core/provider";
 import type { StoredEntry } from "../platform/key_value_store";
 import { MemoryClipboard } from "../platform/clipboard";
+import { MemoryKeyboardShortcuts } from "../platform/keyboard_shortcuts";
+import { MemoryLinkSource } from "../platform/link_source";
 import { NodeDeviceLocale, type NodeDeviceLocaleOptions } from "../platform/node/device_locale";
 import { RecordingHaptics } from "../platform/node/haptics";
 import { MemoryNavigationHistory } from "../platform/node/navigation_history";
@@ -33,6 +35,8 @@ export async function shellContainer(options: ShellContainerOptions = {}) {
   const haptics = new RecordingHaptics();
   const history = new MemoryNavigationHistory(options.location ?? "/");
   const urlLauncher = new RecordingUrlLauncher();
+  const linkSource = new MemoryLinkSource();
+  const keyboardShortcuts = new MemoryKeyboardShortcuts();
   const platform = {
     clock: hostClock,
     keyValueStore: { open: async () => store },
@@ -40,6 +44,8 @@ export async function shellContainer(options: ShellContainerOptions = {}) {
     history,
     urlLauncher,
     clipboard: new MemoryClipboard(),
+    linkSource,
+    keyboardShortcuts,
     shareSheet: new RecordingShareSheet(),
     deviceLocale: new NodeDeviceLocale(options.deviceLocale),
     ...options.platform,
@@ -52,7 +58,7 @@ export async function shellContainer(options: ShellContainerOptions = {}) {
     ],
   });
   await readFuture(container, sharedPreferencesProvider);
-  return { container, store, haptics, history, urlLauncher, platform };
+  return { container, store, haptics, history, urlLauncher, linkSource, keyboardShortcuts, platform };
 }
 
 /** Lets queued microtasks and zero-delay timers (history moves) run. */

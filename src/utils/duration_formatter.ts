@@ -13,6 +13,8 @@ const units = [
   ["second", second],
 ] as const;
 
+const phrase = (count: number, name: string) => `${count} ${name}${count === 1 ? "" : "s"}`;
+
 export const DurationFormatter = {
   /**
    * A duration as an approximate English phrase: the whole count of its largest unit that it
@@ -22,8 +24,19 @@ export const DurationFormatter = {
     const magnitude = Math.abs(ms);
     for (const [name, size] of units) {
       const count = Math.floor(magnitude / size);
-      if (count >= 1) return `${count} ${name}${count === 1 ? "" : "s"}`;
+      if (count >= 1) return phrase(count, name);
     }
     return "0 seconds";
+  },
+
+  /**
+   * Like `approximate`, with the count of the largest unit rounded rather than cut ("90 seconds"
+   * is "2 minutes"), and "zero" for no time at all; below a second counts in seconds.
+   */
+  approximateRounded(ms: number): string {
+    const magnitude = Math.abs(ms);
+    if (magnitude === 0) return "zero";
+    const [name, size] = units.find(([, size]) => magnitude >= size) ?? units[6];
+    return phrase(Math.round(magnitude / size), name);
   },
 };

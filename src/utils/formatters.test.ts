@@ -46,3 +46,24 @@ describe("DurationFormatter.approximate", () => {
     expect(DurationFormatter.approximate(ms)).toBe(expected);
   });
 });
+
+describe("DurationFormatter.approximateRounded", () => {
+  const s = 1000;
+  const min = 60 * s;
+  const d = 24 * 60 * min;
+  it.each([
+    ["zero", 0, "zero"],
+    ["one second, singular", s, "1 second"],
+    ["under a minute", 30 * s, "30 seconds"],
+    ["a minute and a half rounds up", 90 * s, "2 minutes"],
+    ["just under an hour stays in minutes", 59 * min + 29 * s, "59 minutes"],
+    ["an hour", 60 * min, "1 hour"],
+    ["a day and a half rounds up", 36 * 60 * min, "2 days"],
+    ["thirteen days are two weeks", 13 * d, "2 weeks"],
+    ["forty-five days are two months", 45 * d, "2 months"],
+    ["a year", 400 * d, "1 year"],
+    ["below a second counts in seconds", 400, "0 seconds"],
+  ])("%s: %s", (_row, ms, expected) => {
+    expect(DurationFormatter.approximateRounded(ms)).toBe(expected);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { logSafeUrl } from "./log_safe_url";
+import { logSafeLinkKind, logSafeUrl } from "./log_safe_url";
 
 describe("logSafeUrl", () => {
   it.each([
@@ -15,5 +15,20 @@ describe("logSafeUrl", () => {
     ["a text that is no URI", "1x://a", "…"],
   ])("%s", (_name, url, expected) => {
     expect(logSafeUrl(url)).toBe(expected);
+  });
+});
+
+describe("logSafeLinkKind", () => {
+  it.each([
+    [
+      "an import link",
+      "clash://install-config?url=https%3A%2F%2Fs.example.com%2Fx&name=A",
+      "clash://install-config",
+    ],
+    ["user information and a port", "nolve://me:pw@install-sub:9/p?url=u", "nolve://install-sub"],
+    ["a link without a host", "mailto:me@example.com", "mailto:"],
+    ["a text without a scheme", "install-config?url=u", "…"],
+  ])("%s", (_name, link, expected) => {
+    expect(logSafeLinkKind(link)).toBe(expected);
   });
 });

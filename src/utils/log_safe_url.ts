@@ -16,3 +16,13 @@ export function logSafeUrl(url: string): string {
   if (uri.query !== undefined) text += "?…";
   return text;
 }
+
+/**
+ * A link as log lines may show it when only its kind matters: the scheme and the host
+ * ("clash://install-config"). The rest of an import link is the subscription it carries.
+ */
+export function logSafeLinkKind(link: string): string {
+  const uri = parseLenientUri(link.trim());
+  if (!uri || uri.scheme === undefined) return "…";
+  return uri.host === undefined ? `${uri.scheme}:` : `${uri.scheme}://${uri.host}`;
+}

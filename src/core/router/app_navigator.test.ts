@@ -175,6 +175,41 @@ describe("push and pop", () => {
     expect(navigator.popEntry(dialog.key, true)).toBe(true);
     expect(await answer).toBe(true);
   });
+
+  it.each([
+    [
+      "a page of the location closed right after its dialog",
+      "/management/register",
+      (navigator: AppNavigator) => navigator.pop(),
+      ["[Management]"],
+      ["/management"],
+    ],
+    [
+      "a pushed page closed right after its dialog",
+      "/settings",
+      (navigator: AppNavigator) => navigator.pop(),
+      ["[Settings]"],
+      ["/settings"],
+    ],
+    [
+      "a page pushed right after a dialog closed",
+      "/management",
+      (navigator: AppNavigator) => void new LoginRoute().push({ navigator }),
+      ["[Management]", "Login"],
+      ["/management", "/management/login"],
+    ],
+  ])("keeps the address in step for %s", async (_name, location, next, stack, addresses) => {
+    const { navigator, history } = navigatorAt(location);
+    if (location === "/settings") void new AboutPageRoute().push({ navigator });
+    void navigator.showDialog(() => null);
+    navigator.pop();
+    next(navigator);
+    await settle();
+    await settle();
+    expect(names(navigator)).toEqual(stack);
+    const { entries, index } = history.snapshot;
+    expect(entries.slice(0, index + 1).map((e) => e.location)).toEqual(addresses);
+  });
 });
 
 describe("go", () => {

@@ -1,12 +1,30 @@
+import { GeoAssetsOverviewPage } from "../../features/geo_asset/overview/geo_assets_overview_page";
+import { PerAppProxyPage } from "../../features/per_app_proxy/overview/per_app_proxy_page";
 import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeholder_page";
+import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
+import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
 import { HomePage } from "../../features/home/widget/home_page";
+import type { ReactNode } from "react";
 import { IntroPage } from "../../features/intro/widget/intro_page";
+import { ManagementPage } from "../../features/management/overview/management_page";
+import { ChangePasswordPage } from "../../features/management/widget/change_password_page";
+import { LoginCodeGeneratorPage } from "../../features/management/widget/login_code_generator_page";
+import { LoginPage } from "../../features/management/widget/login_page";
+import { LoginWithCodePage } from "../../features/management/widget/login_with_code_page";
+import { ManageDevicesPage } from "../../features/management/widget/manage_devices_page";
+import { ManageSubscriptionPage } from "../../features/management/widget/manage_subscription_page";
+import { NewLocationRequestPage } from "../../features/management/widget/new_location_request_page";
+import { RedeemCodePage } from "../../features/management/widget/redeem_code_page";
+import { RegisterPage } from "../../features/management/widget/register_page";
 import { LogsOverviewPage } from "../../features/log/overview/logs_overview_page";
 import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overview_page";
 import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
 import { ProfileDetailsPage } from "../../features/profile/details/profile_details_page";
 import { ProfilesOverviewModal } from "../../features/profile/overview/profiles_overview_modal";
 import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
+import { AboutPage } from "../../features/settings/overview/about_page";
+import { SettingsOverviewPage } from "../../features/settings/overview/settings_overview_page";
+import { SuggestionPage } from "../../features/settings/overview/suggestion_page";
 import {
   AboutPageRoute,
   AddProfileRoute,
@@ -80,7 +98,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "fixedSheet",
     navigator: "root",
     create: () => new QuickSettingsRoute(),
-    build: () => <PlaceholderSheet title="Quick Settings" />,
+    build: () => <QuickSettingsModal />,
   }),
   defineRoute({
     path: "logs",
@@ -97,42 +115,75 @@ function managementPage(
   name: string,
   kind: "fullScreen" | "noTransition",
   create: () => TypedRoute,
+  page: () => ReactNode,
 ): RouteDefinition {
-  return defineRoute({
-    path,
-    name,
-    kind,
-    navigator: "root",
-    create,
-    build: () => <PlaceholderPage title={name} />,
-  });
+  return defineRoute({ path, name, kind, navigator: "root", create, build: page });
 }
 
 const managementRoutes: readonly RouteDefinition[] = [
-  managementPage("login", "Login", "fullScreen", () => new LoginRoute()),
-  managementPage("register", "Register", "noTransition", () => new RegisterRoute()),
+  managementPage(
+    "login",
+    "Login",
+    "fullScreen",
+    () => new LoginRoute(),
+    () => <LoginPage />,
+  ),
+  managementPage(
+    "register",
+    "Register",
+    "noTransition",
+    () => new RegisterRoute(),
+    () => <RegisterPage />,
+  ),
   managementPage(
     "manage_subscription",
     "Manage Subscription",
     "noTransition",
     () => new ManageSubscriptionRoute(),
+    () => <ManageSubscriptionPage />,
   ),
-  managementPage("login_with_code", "Login With Code", "noTransition", () => new LoginWithCodeRoute()),
+  managementPage(
+    "login_with_code",
+    "Login With Code",
+    "noTransition",
+    () => new LoginWithCodeRoute(),
+    () => <LoginWithCodePage />,
+  ),
   managementPage(
     "login_code_generator",
     "Login Code Generator",
     "noTransition",
     () => new LoginCodeGeneratorRoute(),
+    () => <LoginCodeGeneratorPage />,
   ),
-  managementPage("redeem_code", "Redeem Code", "noTransition", () => new RedeemCodeRoute()),
-  managementPage("manage_devices", "Manage Devices", "noTransition", () => new ManageDevicesRoute()),
+  managementPage(
+    "redeem_code",
+    "Redeem Code",
+    "noTransition",
+    () => new RedeemCodeRoute(),
+    () => <RedeemCodePage />,
+  ),
+  managementPage(
+    "manage_devices",
+    "Manage Devices",
+    "noTransition",
+    () => new ManageDevicesRoute(),
+    () => <ManageDevicesPage />,
+  ),
   managementPage(
     "request_new_location",
     "Request New Location",
     "noTransition",
     () => new NewLocationRequestRoute(),
+    () => <NewLocationRequestPage />,
   ),
-  managementPage("change_password", "Change Password", "noTransition", () => new ChangePasswordRoute()),
+  managementPage(
+    "change_password",
+    "Change Password",
+    "noTransition",
+    () => new ChangePasswordRoute(),
+    () => <ChangePasswordPage />,
+  ),
 ];
 
 const settingsRoutes: readonly RouteDefinition[] = [
@@ -142,7 +193,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: () => new GeoAssetsRoute(),
-    build: () => <PlaceholderPage title="Routing Assets" />,
+    build: () => <GeoAssetsOverviewPage />,
   }),
   defineRoute({
     path: "config-options",
@@ -150,7 +201,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: (p) => new ConfigOptionsRoute({ section: p.query.get("section") ?? undefined }),
-    build: () => <PlaceholderPage title="Config Options" />,
+    build: (route) => <ConfigOptionsPage section={sectionOf(route.section)} />,
   }),
   defineRoute({
     path: "per-app-proxy",
@@ -158,7 +209,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "fullScreen",
     navigator: "root",
     create: () => new PerAppProxyRoute(),
-    build: () => <PlaceholderPage title="Per-app Proxy" />,
+    build: () => <PerAppProxyPage />,
   }),
   defineRoute({
     path: "suggestions",
@@ -166,7 +217,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "root",
     create: () => new SuggestionRoute(),
-    build: () => <PlaceholderPage title="Have Any Suggestion" />,
+    build: () => <SuggestionPage />,
   }),
   defineRoute({
     path: "about-us",
@@ -174,7 +225,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "root",
     create: () => new AboutPageRoute(),
-    build: () => <PlaceholderPage title="About Us" />,
+    build: () => <AboutPage />,
   }),
 ];
 
@@ -198,7 +249,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "shell",
     create: (p) => new ManagementRoute({ subRouteToGo: p.query.get("sub-route-to-go") ?? undefined }),
-    build: () => <PlaceholderPage title="Management" tab />,
+    build: (route) => <ManagementPage subRouteToGo={route.subRouteToGo} />,
     routes: managementRoutes,
   }),
   defineRoute({
@@ -207,7 +258,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "shell",
     create: () => new SettingsRoute(),
-    build: () => <PlaceholderPage title="Settings" tab />,
+    build: () => <SettingsOverviewPage />,
     routes: settingsRoutes,
   }),
   defineRoute({

@@ -3,6 +3,8 @@ import { type Clipboard, MemoryClipboard } from "../clipboard";
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
 import { type KeyValueStoreOpener, openOnce } from "../key_value_store";
+import { MemoryKeyboardShortcuts } from "../keyboard_shortcuts";
+import { MemoryLinkSource } from "../link_source";
 import { LocalPlatformChannels } from "../local_channels";
 import { joinPath } from "../paths";
 import { InProcessWorkerPool } from "../in_process_worker_pool";
@@ -52,6 +54,8 @@ export interface NodePlatformOptions {
   readonly initialLocation?: string;
   readonly httpTransport?: HttpTransport;
   readonly clipboard?: Clipboard;
+  /** The link the application is started with; none by default. */
+  readonly initialLink?: string | null;
 }
 
 /** The Node platform, with its adapters typed as they are so that tests can steer them. */
@@ -64,6 +68,8 @@ export interface NodePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly history: MemoryNavigationHistory;
   readonly shareSheet: RecordingShareSheet;
+  readonly linkSource: MemoryLinkSource;
+  readonly keyboardShortcuts: MemoryKeyboardShortcuts;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -93,5 +99,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     httpTransport: options.httpTransport ?? createNodeHttpTransport(),
     workerPool: new InProcessWorkerPool(),
     clipboard: options.clipboard ?? new MemoryClipboard(),
+    linkSource: new MemoryLinkSource(options.initialLink ?? null),
+    keyboardShortcuts: new MemoryKeyboardShortcuts(),
   };
 }

@@ -22,3 +22,21 @@ export const INSTALLED_PACKAGES: readonly SimulatedPackage[] = [
   { packageName: "com.spotify.music", name: "Spotify", isSystemApp: false, colour: [30, 215, 96] },
   { packageName: "in.org.npci.upiapp", name: "भीम", isSystemApp: false, colour: [0, 77, 153] },
 ];
+
+/**
+ * `count` made-up applications after the named ones, for lists as long as a real device's:
+ * "com.example.fixture001" labelled "Fixture App 001" and so on, every tenth a system app.
+ */
+export function withFixturePackages(count: number): readonly SimulatedPackage[] {
+  const width = Math.max(3, String(count).length);
+  const extra = Array.from({ length: count }, (_, i): SimulatedPackage => {
+    const n = String(i + 1).padStart(width, "0");
+    return {
+      packageName: `com.example.fixture${n}`,
+      name: `Fixture App ${n}`,
+      isSystemApp: i % 10 === 9,
+      colour: [(i * 67) % 256, (i * 131 + 80) % 256, (i * 29 + 160) % 256],
+    };
+  });
+  return [...INSTALLED_PACKAGES, ...extra];
+}

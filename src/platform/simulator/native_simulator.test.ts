@@ -445,6 +445,16 @@ describe("the platform channel", () => {
     expect(await channel.invokeMethod("request_ignore_battery_optimizations")).toBe(true);
     expect(await channel.invokeMethod("is_ignoring_battery_optimizations")).toBe(true);
   });
+
+  it("keeps the optimisation when the user refuses, and replies null when switched to", async () => {
+    const s = await setUp();
+    const channel = platform(s);
+    s.simulator.battery.grantsRequest = false;
+    expect(await channel.invokeMethod("request_ignore_battery_optimizations")).toBe(false);
+    expect(await channel.invokeMethod("is_ignoring_battery_optimizations")).toBe(false);
+    s.simulator.faults.nullReply.add("is_ignoring_battery_optimizations");
+    expect(await channel.invokeMethod("is_ignoring_battery_optimizations")).toBeNull();
+  });
 });
 
 describe("WARP generation", () => {

@@ -10,7 +10,7 @@ import {
   PLATFORM_CHANNEL,
   STATUS_CHANNEL,
 } from "./channel_names";
-import { INSTALLED_PACKAGES } from "./installed_packages";
+import { INSTALLED_PACKAGES, type SimulatedPackage } from "./installed_packages";
 import { iconPng } from "./png_icon";
 import { cryptoRandom, bytesToBase64, type RandomSource } from "./random_source";
 import { SimulatedCore } from "./simulated_core";
@@ -26,6 +26,15 @@ export interface SimulatorOptions {
   readonly faults?: SimulatorFaults;
   /** How long a WARP registration takes, in milliseconds. */
   readonly warpDelay?: number;
+  /** The device's applications, in the order they are listed; a dozen well-known ones by default. */
+  readonly packages?: readonly SimulatedPackage[];
+}
+
+export interface SimulatedBattery {
+  /** Whether the application is exempt from battery optimisation. */
+  exempt: boolean;
+  /** Whether the simulated user grants the exemption when the application asks for it. */
+  grantsRequest: boolean;
 }
 
 /** Methods whose reply the application ignores: a wrong shape there is a reply of no meaning. */
@@ -50,13 +59,16 @@ export class NativeSimulator {
   private readonly clock: Clock;
   private readonly random: RandomSource;
   private readonly warpDelay: number;
-  private ignoringBatteryOptimizations = false;
+  private readonly packages: readonly SimulatedPackage[];
+  /** The device's battery-optimisation exemption and how the simulated user answers a request. */
+  readonly battery: SimulatedBattery = { exempt: false, grantsRequest: true };
 
   constructor(options: SimulatorOptions) {
     this.faults = options.faults ?? new SimulatorFaults();
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? cryptoRandom;
     this.warpDelay = options.warpDelay ?? 600;
+    this.packages = options.packages ?? INSTALLED_PACKAGES;
     this.core = new SimulatedCore({
       fileSystem: options.fileSystem,
       clock: this.clock,
@@ -98,6 +110,7 @@ export class NativeSimulator {
     if (this.faults.throwing.has(call.method)) {
       throw new PlatformException("simulated_failure", `${call.method} failed`);
     }
+    if (this.faults.nullReply.has(call.method)) return null;
     if (this.faults.wrongShape.has(call.method) && !IGNORED_REPLIES.has(call.method)) {
       return wrongReply(call.method);
     }
@@ -148,7 +161,7 @@ export class NativeSimulator {
     switch (method) {
       case "get_installed_packages":
         return JSON.stringify(
-          INSTALLED_PACKAGES.map((p) => ({
+          this.packages.map((p) => ({
             "package-name": p.packageName,
             name: p.name,
             "is-system-app": p.isSystemApp,
@@ -156,16 +169,17 @@ export class NativeSimulator {
         );
       case "get_package_icon": {
         const packageName = text(method, args, "packageName");
-        const found = INSTALLED_PACKAGES.find((p) => p.packageName === packageName);
+        const found = this.packages.find((p) => p.packageName === packageName);
         if (!found) throw new PlatformException("not_found", `package not found: ${packageName}`);
+        if (this.faults.brokenIcons.has(packageName)) return "not an icon!";
         return bytesToBase64(iconPng(48, found.colour));
       }
       case "is_ignoring_battery_optimizations":
-        return this.ignoringBatteryOptimizations;
+        return this.battery.exempt;
       case "request_ignore_battery_optimizations":
-        // The simulated user always grants the exemption.
-        this.ignoringBatteryOptimizations = true;
-        return true;
+        // The system's request dialog, answered at once by the simulated user.
+        if (this.battery.grantsRequest) this.battery.exempt = true;
+        return this.battery.exempt;
     }
     throw new MissingPluginException(method, PLATFORM_CHANNEL);
   }

@@ -10,6 +10,8 @@ import { WebHaptics } from "./haptics";
 import { BrowserNavigationHistory } from "./navigation_history";
 import { createWebHttpTransport } from "./http_transport";
 import { WebClipboard } from "./web_clipboard";
+import { WebKeyboardShortcuts } from "./web_keyboard_shortcuts";
+import { WebLinkSource } from "./web_link_source";
 import { WebSecureStore } from "./web_secure_store";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
@@ -59,5 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     httpTransport: createWebHttpTransport(),
     workerPool: options.workerPool ?? new InProcessWorkerPool(),
     clipboard: new WebClipboard(),
+    linkSource: new WebLinkSource(),
+    keyboardShortcuts: new WebKeyboardShortcuts(),
   };
 }

@@ -19,6 +19,7 @@ import { themePreferencesProvider } from "../../../core/theme/theme_preferences"
 import { AdaptiveRootScaffold } from "../../common/adaptive_root_scaffold";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { foregroundProfilesUpdateNotifierProvider } from "../../profile/notifier/profiles_update_notifier";
+import { ShortcutWrapper } from "../../shortcut/shortcut_wrapper";
 
 /** How long a change of theme takes to blend into the other. */
 const themeAnimationMs = 200;
@@ -85,10 +86,12 @@ export function App() {
           {animating && <GlobalStyles styles={themeBlendStyles} />}
           <Toaster position="bottom-center" theme={dark ? "dark" : "light"} dir={direction} />
           <ConnectionWrapper>
-            <RouterView
-              navigator={navigator}
-              buildShell={(tabPage) => <AdaptiveRootScaffold body={tabPage} />}
-            />
+            <ShortcutWrapper>
+              <RouterView
+                navigator={navigator}
+                buildShell={(tabPage) => <AdaptiveRootScaffold body={tabPage} />}
+              />
+            </ShortcutWrapper>
           </ConnectionWrapper>
         </AppThemeScope>
       )}

@@ -2,6 +2,7 @@ import * as E from "fp-ts/Either";
 import { from, switchMap } from "rxjs";
 import { appDatabaseProvider } from "../../../core/database";
 import { appDirectoriesProvider } from "../../../core/directories/app_directories";
+import { httpClientProvider } from "../../../core/http_client/http_client_provider";
 import { platformProvider } from "../../../core/platform_provider";
 import { AsyncValue, futureProvider, provider, streamProvider } from "../../../core/provider";
 import { GeoAssetsDao } from "./geo_asset_data_source";
@@ -25,12 +26,14 @@ export const geoAssetPathResolverProvider = provider(
 /** The repository, once its default files are in place; fails with the failure of `init`. */
 export const geoAssetRepositoryProvider = futureProvider(
   async (ref) => {
-    const { fileSystem, assets } = ref.watch(platformProvider);
+    const { fileSystem, assets, clock } = ref.watch(platformProvider);
     const repository = new GeoAssetRepositoryImpl(
       ref.watch(geoAssetDataSourceProvider),
       ref.watch(geoAssetPathResolverProvider),
       fileSystem,
       assets,
+      () => ref.read(httpClientProvider),
+      clock,
     );
     const installed = await repository.init()();
     if (E.isLeft(installed)) throw installed.left;

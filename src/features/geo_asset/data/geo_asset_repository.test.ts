@@ -5,7 +5,10 @@ import { GeoAssetEntriesCompanion } from "../../../core/database";
 import { type TempDatabase, tempDatabase } from "../../../core/database/test_fixtures";
 import type { AssetBundle } from "../../../platform/device";
 import { appDirectoriesProvider } from "../../../core/directories/app_directories";
+import { AppHttpClient } from "../../../core/http_client/app_http_client";
 import { platformProvider } from "../../../core/platform_provider";
+import { systemClock } from "../../../platform/clock";
+import type { HttpTransport } from "../../../platform/http_transport";
 import { ProviderContainer, readFuture } from "../../../core/provider";
 import { type FileSystem, FileSystemError } from "../../../platform/file_system";
 import type { Platform } from "../../../platform/platform";
@@ -16,6 +19,12 @@ import { geoAssetRepositoryProvider } from "./geo_asset_data_providers";
 import { GeoAssetsDao } from "./geo_asset_data_source";
 import { GeoAssetPathResolver } from "./geo_asset_path_resolver";
 import { GeoAssetRepositoryImpl } from "./geo_asset_repository";
+
+/** These tests never reach the network: any request fails. */
+function offlineHttpClient(fileSystem: FileSystem): AppHttpClient {
+  const transport: HttpTransport = { send: () => Promise.reject(new Error("no network in this test")) };
+  return new AppHttpClient({ timeoutMs: 1000, transport, fileSystem });
+}
 
 const work = "/work";
 const dir = "/work/geo-assets";
@@ -50,7 +59,14 @@ async function setUp(fs = new MemoryFileSystem()) {
     return fs.rename(a, b);
   };
   const dao = new GeoAssetsDao(db.open());
-  const repository = new GeoAssetRepositoryImpl(dao, new GeoAssetPathResolver(work), recording, bundle);
+  const repository = new GeoAssetRepositoryImpl(
+    dao,
+    new GeoAssetPathResolver(work),
+    recording,
+    bundle,
+    () => offlineHttpClient(fs),
+    systemClock,
+  );
   return { fs, ops, dao, repository };
 }
 

@@ -10,13 +10,16 @@ import {
   startWith,
   switchMap,
 } from "rxjs";
+import { buildSettings } from "../../../core/build_settings";
 import { GeoAssetEntriesCompanion } from "../../../core/database";
+import type { AppHttpClient } from "../../../core/http_client/app_http_client";
 import { infraLogger } from "../../../core/logger";
 import { stackOf } from "../../../core/model/failures";
 import { exceptionHandler, StreamError } from "../../../core/utils/exception_handler";
+import type { Clock } from "../../../platform/clock";
 import type { AssetBundle } from "../../../platform/device";
 import type { FileSystem } from "../../../platform/file_system";
-import { extname, joinPath } from "../../../platform/paths";
+import { dirname, extname, joinPath } from "../../../platform/paths";
 import {
   GeoAssetEntity,
   type GeoAssetPair,
@@ -32,6 +35,12 @@ import type { GeoAssetPathResolver } from "./geo_asset_path_resolver";
 export interface GeoAssetRepository {
   /** Installs the default files from the application's assets where they are missing. */
   init(): TaskEither<GeoAssetFailure, void>;
+  /**
+   * Downloads the provider's latest file of the asset when its tag differs from the stored
+   * version or the file is missing; noUpdateAvailable otherwise. Either way the check time is
+   * stored, and a download stores the tag as the new version.
+   */
+  update(asset: GeoAssetEntity): TaskEither<GeoAssetFailure, void>;
   /** Makes `asset` the active one of its type. */
   markAsActive(asset: GeoAssetEntity): TaskEither<GeoAssetFailure, void>;
   /** Inserts the recommended assets that are not in the table yet. */
@@ -62,6 +71,9 @@ export class GeoAssetRepositoryImpl implements GeoAssetRepository {
     readonly pathResolver: GeoAssetPathResolver,
     private readonly fileSystem: FileSystem,
     private readonly assets: AssetBundle,
+    /** Taken on the first update: installing the default files needs no client. */
+    private readonly httpClient: () => AppHttpClient,
+    private readonly clock: Clock,
   ) {}
 
   /** The last listing of the directory's ".db" files: path to size in bytes; empty at first. */
@@ -81,6 +93,47 @@ export class GeoAssetRepositoryImpl implements GeoAssetRepository {
       // Files already there, downloaded updates among them, are never overwritten.
       if (!dirExists || !(await fs.exists(geoip))) await this.install(defaultGeoip.asset, geoip);
       if (!dirExists || !(await fs.exists(geosite))) await this.install(defaultGeosite.asset, geosite);
+      return E.right(undefined);
+    });
+  }
+
+  update(asset: GeoAssetEntity): TaskEither<GeoAssetFailure, void> {
+    return this.guard(async () => {
+      const { name, repositoryUrl } = asset;
+      this.logger.debug(`checking latest release of [${name}] on [${repositoryUrl}]`);
+      const response = await this.httpClient().get<unknown>(repositoryUrl);
+      if (response.statusCode !== 200 || response.data === null || response.data === undefined) {
+        return E.left(GeoAssetFailure.unexpected("invalid response", currentStack()));
+      }
+      const release = jsonObject(response.data, "the latest release");
+      const file = this.pathResolver.file(asset.providerName, name);
+      const tag = release.tag_name;
+      if (typeof tag !== "string") throw new TypeError(`"tag_name" must be a text, got ${kindOf(tag)}`);
+      this.logger.debug(`latest release of [${name}]: [${tag}]`);
+
+      if (tag === asset.version && (await this.fileSystem.exists(file))) {
+        await this.dataSource.patch(asset.id, new GeoAssetEntriesCompanion({ lastCheck: this.now() }));
+        return E.left(GeoAssetFailure.noUpdateAvailable());
+      }
+
+      const files = release.assets;
+      if (!Array.isArray(files)) throw new TypeError(`"assets" must be an array, got ${kindOf(files)}`);
+      const match = files.find((f): f is Record<string, unknown> => isJsonObject(f) && f.name === name);
+      if (!match) {
+        return E.left(
+          GeoAssetFailure.unexpected(`couldn't find [${name}] on [${repositoryUrl}]`, currentStack()),
+        );
+      }
+      const url = match.browser_download_url;
+      if (typeof url !== "string") {
+        throw new TypeError(`"browser_download_url" must be a text, got ${kindOf(url)}`);
+      }
+      this.logger.debug(`[${name}] download url: [${url}]`);
+      await this.download(url, file);
+      await this.dataSource.patch(
+        asset.id,
+        new GeoAssetEntriesCompanion({ version: tag, lastCheck: this.now() }),
+      );
       return E.right(undefined);
     });
   }
@@ -192,6 +245,29 @@ export class GeoAssetRepositoryImpl implements GeoAssetRepository {
     return files;
   }
 
+  /**
+   * Downloads to a temporary twin and moves it over `target` only when complete, so a failed or
+   * cut-off download leaves the previous file as it was and no twin behind.
+   */
+  private async download(url: string, target: string): Promise<void> {
+    assertTrustedDownload(url);
+    const temp = `${target}.tmp`;
+    await this.fileSystem.createDirectory(dirname(target));
+    try {
+      const response = await this.httpClient().download(url, temp);
+      // A redirect may lead elsewhere: the file must come from a trusted address all the same.
+      assertTrustedDownload(response.url);
+      await this.fileSystem.rename(temp, target);
+    } catch (error) {
+      await this.fileSystem.remove(temp).catch(() => {});
+      throw error;
+    }
+  }
+
+  private now(): Date {
+    return new Date(this.clock.now());
+  }
+
   /** Copies an application asset to `target` through a temporary twin, so no half file is ever seen. */
   private async install(asset: string, target: string): Promise<void> {
     const bytes = await this.assets.load(asset);
@@ -216,4 +292,50 @@ function samePairResult(
 ): boolean {
   if (E.isLeft(a) || E.isLeft(b)) return E.isLeft(a) && E.isLeft(b) && a.left.equals(b.left);
   return a.right.geoip.equals(b.right.geoip) && a.right.geosite.equals(b.right.geosite);
+}
+
+/**
+ * Geo files are handed to the core as they come, so they are fetched over https only. The
+ * development build's release server, which is plain http on loopback, is the one exception.
+ */
+export function assertTrustedDownload(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new TypeError(`not a download URL: [${url}]`);
+  }
+  if (parsed.protocol === "https:") return;
+  const releaseApi = new URL(buildSettings.outsideAddresses.releaseApiBase);
+  if (releaseApi.protocol === "http:" && parsed.protocol === "http:" && parsed.origin === releaseApi.origin)
+    return;
+  throw new UntrustedDownloadError(url);
+}
+
+/** A download address that is not https (nor the development build's own server). */
+export class UntrustedDownloadError extends Error {
+  constructor(readonly url: string) {
+    super(`refusing to download over an insecure connection: [${url}]`);
+    this.name = "UntrustedDownloadError";
+  }
+}
+
+function currentStack(): string | undefined {
+  return new Error().stack;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function jsonObject(value: unknown, what: string): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be a JSON object, got ${kindOf(value)}`);
+  return value;
+}
+
+function kindOf(value: unknown): string {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  return `a ${typeof value}`;
 }

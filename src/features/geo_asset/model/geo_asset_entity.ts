@@ -1,12 +1,7 @@
+import { buildSettings } from "../../../core/build_settings";
 import { GeoAssetEntriesCompanion, type GeoAssetEntry } from "../../../core/database";
 import { dataClass } from "../../../utils/data_class";
 import type { GeoAssetType } from "./geo_asset_type";
-
-/**
- * The release API of the code-hosting service that hosts the providers' repositories; the
- * development build points it at the local release server.
- */
-export const geoAssetReleaseApiBaseUrl = "http://releases.nolve.localhost:8790";
 
 export interface GeoAssetEntityProps {
   /** Stable identifier, such as "sing-box-geoip". */
@@ -34,9 +29,12 @@ export class GeoAssetEntity extends dataClass<GeoAssetEntityProps>("GeoAssetEnti
   version: true,
   lastCheck: true,
 }) {
-  /** Where the provider's latest release is described. */
+  /**
+   * Where the provider's latest release is described, on the release API of the code-hosting
+   * service (a build setting: the development build has its own release server).
+   */
   get repositoryUrl(): string {
-    return `${geoAssetReleaseApiBaseUrl}/repos/${this.providerName}/releases/latest`;
+    return `${buildSettings.outsideAddresses.releaseApiBase}/repos/${this.providerName}/releases/latest`;
   }
 
   static fromEntry(entry: GeoAssetEntry): GeoAssetEntity {

@@ -115,30 +115,41 @@ describe("logging out", () => {
   it.each([
     ["connected", ConnectionStatus.connected(), 1],
     ["disconnected", ConnectionStatus.disconnected(), 0],
-  ])("resets the account in order and stops the connection only when %s", async (_name, status, toggles) => {
-    const harnessed = await harness({
-      stored: {
-        user_logged_email: text("a@b.co"),
-        user_logged_profile: text("{}"),
-        user_is_premium: bool(true),
-      },
-    });
-    harnessed.connection.current = status;
-    await logOut(harnessed.container);
-    expect(
-      // The time of logging out is checked below.
-      harnessed.store.calls.map(([, key, value]) => [key, key === "device_expired_time" ? "now" : value]),
-    ).toEqual([
-      ["user_logged_profile", "empty"],
-      ["user_is_premium", false],
-      ["device_expired_time", "now"],
-      ["terminatio_time_msgs", "Expired"],
-      ["user_logged_email", "NO"],
-    ]);
-    expect(
-      Math.abs(parseLocalDateTime(harnessed.stored("device_expired_time") as string)!.getTime() - Date.now()),
-    ).toBeLessThan(60_000);
-    expect(harnessed.connection.toggles).toHaveLength(toggles);
-    expect(isLoggedIn(harnessed.stored("user_logged_email") as string)).toBe(false);
-  });
+  ])(
+    "stops the connection first, only when %s, then resets the account in order",
+    async (_name, status, toggles) => {
+      const harnessed = await harness({
+        stored: {
+          user_logged_email: text("a@b.co"),
+          user_logged_profile: text("{}"),
+          user_is_premium: bool(true),
+        },
+      });
+      harnessed.connection.current = status;
+      let storesBeforeStop: number | undefined;
+      harnessed.connection.onToggle = () => {
+        storesBeforeStop = harnessed.store.calls.length;
+      };
+      await logOut(harnessed.container);
+      // The connection goes down before the account is reset.
+      if (toggles > 0) expect(storesBeforeStop).toBe(0);
+      expect(
+        // The time of logging out is checked below.
+        harnessed.store.calls.map(([, key, value]) => [key, key === "device_expired_time" ? "now" : value]),
+      ).toEqual([
+        ["user_logged_profile", "empty"],
+        ["user_is_premium", false],
+        ["device_expired_time", "now"],
+        ["terminatio_time_msgs", "Expired"],
+        ["user_logged_email", "NO"],
+      ]);
+      expect(
+        Math.abs(
+          parseLocalDateTime(harnessed.stored("device_expired_time") as string)!.getTime() - Date.now(),
+        ),
+      ).toBeLessThan(60_000);
+      expect(harnessed.connection.toggles).toHaveLength(toggles);
+      expect(isLoggedIn(harnessed.stored("user_logged_email") as string)).toBe(false);
+    },
+  );
 });

@@ -44,16 +44,17 @@ export async function storeLoginReply(reader: ProviderReader, reply: JsonObject)
 }
 
 /**
- * Logs the account out on this device (the management page's logout): the account preferences
- * back to a guest's, each store waited for, then the connection stopped if it is up. No request
- * is sent to the backend.
+ * Logs the account out on this device (the management page's logout): the connection stopped
+ * first if it is up, then the account preferences back to a guest's, each store waited for and
+ * the e-mail last, so that the page turns to a guest's once the rest is reset. No request is
+ * sent to the backend.
  */
 export async function logOut(reader: ProviderReader): Promise<void> {
+  await stopTheConnectionIfConnected(reader);
   const now = new Date(reader.read(platformProvider).clock.now());
   await reader.read(Preferences.userLoggedProfile.notifier).update(noAccountProfile);
   await reader.read(Preferences.isUserPremium.notifier).update(false);
   await reader.read(Preferences.deviceExpiredTime.notifier).update(formatLocalDateTime(now));
   await reader.read(Preferences.terminationTimeMessage.notifier).update("Expired");
   await reader.read(Preferences.userLoggedEmail.notifier).update(guestEmail);
-  await stopTheConnectionIfConnected(reader);
 }

@@ -1,11 +1,7 @@
 import Translate from "@mui/icons-material/Translate";
-import DialogTitle from "@mui/material/DialogTitle";
-import Divider from "@mui/material/Divider";
-import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Radio from "@mui/material/Radio";
 import { AppLocale } from "../../../gen/app_locale";
 import { AppLocaleX } from "../../../core/localization/locale_extensions";
 import {
@@ -15,8 +11,9 @@ import {
 import { presLogger } from "../../../core/logger";
 import { stackOf } from "../../../core/model/failures";
 import { useContainer, useWatch } from "../../../core/provider";
-import { type BuildContext, showDialog } from "../../../core/widget/build_context";
+import type { BuildContext } from "../../../core/widget/build_context";
 import { useBuildContext } from "../../../core/widget/use_build_context";
+import { showChoiceDialog } from "./choice_dialog";
 
 const logger = presLogger("LocalePrefTile");
 
@@ -51,30 +48,12 @@ export function LocalePrefTile() {
 
 /** The language list; resolves with the picked locale, or undefined when closed otherwise. */
 export function showLocaleDialog(context: BuildContext, selected: AppLocale): Promise<AppLocale | undefined> {
-  return showDialog<AppLocale>(context, (close) => (
-    <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, textAlign: "center", pb: 1 }}>Language</DialogTitle>
-      <Divider sx={{ borderColor: "grey.400" }} />
-      <List dense role="radiogroup" aria-label="Language" sx={{ overflowY: "auto" }}>
-        {AppLocale.values.map((locale) => (
-          <ListItemButton
-            key={locale.name}
-            dense
-            role="radio"
-            aria-checked={locale === selected}
-            selected={locale === selected}
-            onClick={() => close(locale)}
-          >
-            <Radio
-              checked={locale === selected}
-              size="small"
-              tabIndex={-1}
-              slotProps={{ input: { "aria-hidden": true } }}
-            />
-            <ListItemText primary={AppLocaleX.localeName(locale)} lang={locale.languageTag} />
-          </ListItemButton>
-        ))}
-      </List>
-    </>
-  ));
+  return showChoiceDialog(context, {
+    title: "Language",
+    options: AppLocale.values,
+    selected,
+    label: (locale) => AppLocaleX.localeName(locale),
+    labelLanguage: (locale) => locale.languageTag,
+    key: (locale) => locale.name,
+  });
 }

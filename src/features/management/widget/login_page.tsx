@@ -1,0 +1,123 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useRef } from "react";
+import { translationsProvider } from "../../../core/localization/locale_preferences";
+import { useContainer, useWatch } from "../../../core/provider";
+import { RegisterRoute } from "../../../core/router/routes";
+import { ScrollingPage } from "../../../core/widget/scrolling_page";
+import { useBuildContext } from "../../../core/widget/use_build_context";
+import { NestedAppBar } from "../../common/nested_app_bar";
+import { loginPageNotifierProvider } from "../notifier/login_page_notifier";
+import {
+  AccountField,
+  FailureLine,
+  FormCard,
+  openServicePage,
+  PageImage,
+  PasswordToggle,
+  SubmitButton,
+  TextLink,
+} from "./account_widgets";
+import { useClosePage } from "./use_close_page";
+
+/** Signs an account in with its e-mail and password. */
+export function LoginPage() {
+  const t = useWatch(translationsProvider);
+  const state = useWatch(loginPageNotifierProvider);
+  const notifier = useWatch(loginPageNotifierProvider.notifier);
+  const container = useContainer();
+  const context = useBuildContext();
+  const closePage = useClosePage();
+  const passwordField = useRef<HTMLInputElement>(null);
+  const common = t.management.common;
+
+  const submit = () => {
+    void notifier.submit().then((result) => {
+      if (result === "close") closePage();
+    });
+  };
+
+  return (
+    <ScrollingPage>
+      <NestedAppBar title={t.management.loginPage.pageTitle} />
+      <PageImage path="assets/images/app/login.svg" width={300} />
+      <FormCard>
+        <Box
+          component="form"
+          method="post"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!state.busy) submit();
+          }}
+          sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
+        >
+          <Typography component="h2" sx={{ textAlign: "center", fontWeight: 500 }}>
+            {t.management.loginPage.pageHeading}
+          </Typography>
+          <AccountField
+            name="email"
+            label={common.emailTxt}
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            value={state.email}
+            onChange={(text) => notifier.setEmail(text)}
+            error={state.emailError?.(t)}
+            disabled={state.busy}
+            onFinish={() => {
+              if (notifier.finishEmail()) passwordField.current?.focus();
+            }}
+          />
+          <AccountField
+            name="password"
+            label={common.passwordTxt}
+            type={state.passwordHidden ? "password" : "text"}
+            autoComplete="current-password"
+            value={state.password}
+            onChange={(text) => notifier.setPassword(text)}
+            error={state.passwordError?.(t)}
+            disabled={state.busy}
+            inputRef={passwordField}
+            onFinish={() => {
+              if (!state.busy) submit();
+            }}
+            endAdornment={
+              <PasswordToggle
+                hidden={state.passwordHidden}
+                onToggle={() => notifier.togglePasswordHidden()}
+                showLabel={common.showPassword}
+                hideLabel={common.hidePassword}
+              />
+            }
+          />
+          <FailureLine text={state.failure?.(t)} />
+          <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+            <TextLink onClick={() => void openServicePage(container, "/reset")}>
+              {common.forgetPassword}
+            </TextLink>
+          </Box>
+          <SubmitButton
+            label={common.loginBtnTxt}
+            busyLabel={t.management.loginPage.loggingBtn}
+            busy={state.busy}
+            onClick={submit}
+          />
+          <Typography sx={{ textAlign: "center", fontSize: 14 }}>
+            {t.management.loginPage.doHaveAccount}
+            <TextLink onClick={() => new RegisterRoute().go(context)}>{common.registerBtnTxt}</TextLink>
+          </Typography>
+          <Box sx={{ display: "flex", justifyContent: "center", gap: 1 }}>
+            <Button size="small" onClick={() => void openServicePage(container, "/privacy")}>
+              {common.privacyTxt}
+            </Button>
+            <Button size="small" onClick={() => void openServicePage(container, "/terms")}>
+              {common.terms}
+            </Button>
+          </Box>
+        </Box>
+      </FormCard>
+    </ScrollingPage>
+  );
+}
