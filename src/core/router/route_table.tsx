@@ -1,6 +1,5 @@
 import { GeoAssetsOverviewPage } from "../../features/geo_asset/overview/geo_assets_overview_page";
 import { PerAppProxyPage } from "../../features/per_app_proxy/overview/per_app_proxy_page";
-import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeholder_page";
 import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
 import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
 import { HomePage } from "../../features/home/widget/home_page";
