@@ -172,6 +172,15 @@ test("a double tap on the button starts the core once", async ({ page }) => {
   expect(await methods(page)).toEqual(["change_config_options", "start"]);
 });
 
+test("from 19 to 23 March the button shows the seasonal pictures", async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2027, 2, 21, 12, 0));
+  await homeWithServer(page);
+  await expect(button(page).locator("img")).toHaveAttribute("src", /disconnect_norouz\.PNG$/);
+  await button(page).click();
+  await expect(button(page)).toHaveAccessibleName("Connected");
+  await expect(button(page).locator("img")).toHaveAttribute("src", /\/connect_norouz\.PNG$/);
+});
+
 test.describe("the server chooser", () => {
   const keys = (page: Page) =>
     chooser(page)
