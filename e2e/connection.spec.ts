@@ -31,6 +31,8 @@ async function open(page: Page) {
   await page.goto(url);
   await page.waitForFunction(() => window.e2eConnection !== undefined, undefined, { timeout: 20_000 });
   await page.evaluate(() => window.e2eConnection!.addProfile("Work"));
+  // The home page shows the connection button once the new active profile has come through.
+  await expect(page.getByTestId("home_connection_button")).toBeVisible();
 }
 
 const status = (page: Page) => page.evaluate(() => window.e2eConnection!.status());
