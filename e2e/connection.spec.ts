@@ -25,9 +25,14 @@ async function open(page: Page) {
   await page.addInitScript(() => {
     localStorage.setItem("nolve.prefs.intro_completed", JSON.stringify({ kind: "bool", value: true }));
   });
+  // Without a profile the home page turns the backend's first free server into one; these tests
+  // keep to the profile they add themselves.
+  await page.route("**/fetchServer.php", (route) => route.abort());
   await page.goto(url);
   await page.waitForFunction(() => window.e2eConnection !== undefined, undefined, { timeout: 20_000 });
   await page.evaluate(() => window.e2eConnection!.addProfile("Work"));
+  // The home page shows the connection button once the new active profile has come through.
+  await expect(page.getByTestId("home_connection_button")).toBeVisible();
 }
 
 const status = (page: Page) => page.evaluate(() => window.e2eConnection!.status());

@@ -22,6 +22,9 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem("nolve.prefs.intro_completed", JSON.stringify({ kind: "bool", value: true }));
   });
+  // Without a profile the home page turns the backend's first free server into one, which would
+  // restart the core these tests drive themselves.
+  await page.route("**/fetchServer.php", (route) => route.abort());
 });
 
 async function open(page: Page, at: string) {

@@ -11,6 +11,9 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem("nolve.prefs.intro_completed", JSON.stringify({ kind: "bool", value: true }));
   });
+  // Without a profile the home page turns the backend's first free server into one; these tests
+  // keep to the profiles they add themselves.
+  await page.route("**/fetchServer.php", (route) => route.abort());
 });
 
 const sheet = (page: Page) => page.getByRole("dialog", { name: "Add Profile" });

@@ -271,7 +271,7 @@ test.describe("the paste shortcut", () => {
     page,
   }) => {
     await page.goto("/");
-    await expect(heading(page, "Home")).toBeVisible();
+    await expect(heading(page, "Nolve VPN")).toBeVisible();
     await pasteOn(page, "body", urls.subscriptions.full);
     await expect(page.getByRole("dialog", { name: "Add Profile" })).toBeVisible();
     await expect(page).toHaveURL(/\/add$/);
@@ -283,7 +283,7 @@ test.describe("the paste shortcut", () => {
   test("Control+V of the keyboard, away from a field, opens the add sheet too", async ({ page }) => {
     await page.goto("/");
     await page.evaluate(() => navigator.clipboard.writeText(""));
-    await heading(page, "Home").click();
+    await heading(page, "Nolve VPN").click();
     await page.keyboard.press("Control+V");
     await expect(page.getByRole("dialog", { name: "Add Profile" })).toBeVisible();
   });
@@ -312,7 +312,7 @@ test.describe("an incoming link", () => {
     const secret = "token-7f3a";
     const link = `clash://install-config?url=${encodeURIComponent(`${urls.subscriptions.full}?${secret}`)}&name=Work`;
     await page.goto(`/?link=${encodeURIComponent(link)}`);
-    await expect(heading(page, "Home")).toBeVisible();
+    await expect(heading(page, "Nolve VPN")).toBeVisible();
     await expect(page).toHaveURL(/:\d+\/$/);
     expect(lines.filter((l) => l.includes("[DeepLinkNotifier]"))).toEqual([
       expect.stringMatching(/initial payload: \[clash:\/\/install-config\]$/),

@@ -1,12 +1,13 @@
 // `npm run bench`: the Node benchmarks (profiles, live views), the bootstrap time in Chromium
 // (median of cold loads, read from the "bootstrap took [Nms]" log line), the live views in
-// Chromium and the gzip size of the built JavaScript.
+// Chromium, the home screen in Chromium (bench_home.mjs) and the gzip size of the built JavaScript.
 import { spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { benchHome, buildHomeHarness } from "./bench_home.mjs";
 import { benchLiveViews, buildLiveViewsEntry } from "./bench_liveviews.mjs";
 
 const loads = 5;
@@ -91,6 +92,9 @@ const nodeBench = spawnSync("npx", ["vitest", "bench", "--run"], { stdio: "inher
 
 const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
+const all = jsFiles("dist");
+const initial = initialScripts();
+await buildHomeHarness();
 await buildLiveViewsEntry();
 
 const port = await freePort();
@@ -125,16 +129,15 @@ try {
   for (let i = 0; i < loads; i++) times.push(await coldLoad(browser, url));
   console.log(`bootstrap: median ${median(times)} ms over ${loads} cold loads (${times.join(", ")} ms)`);
   if (!(await benchLiveViews(browser, url.replace(/\/$/, "")))) exitCode = 1;
+  if (!(await benchHome(browser, url))) exitCode = 1;
 } catch (error) {
-  console.error(`bootstrap: ${error instanceof Error ? error.message : error}`);
+  console.error(`bench: ${error instanceof Error ? error.message : error}`);
   exitCode = 1;
 } finally {
   await browser?.close();
   stopServer();
 }
 
-const all = jsFiles("dist");
-const initial = initialScripts();
 const sum = (files) => files.reduce((n, f) => n + gzipSize(f), 0);
 console.log(`javascript (gzip): initial ${kb(sum(initial))}, all ${kb(sum(all))} in ${all.length} files`);
 process.exit(exitCode);

@@ -1,8 +1,8 @@
 import { GeoAssetsOverviewPage } from "../../features/geo_asset/overview/geo_assets_overview_page";
 import { PerAppProxyPage } from "../../features/per_app_proxy/overview/per_app_proxy_page";
-import { PlaceholderPage, PlaceholderSheet } from "../../features/common/placeholder_page";
 import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
 import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
+import { HomePage } from "../../features/home/widget/home_page";
 import type { ReactNode } from "react";
 import { IntroPage } from "../../features/intro/widget/intro_page";
 import { ManagementPage } from "../../features/management/overview/management_page";
@@ -19,6 +19,7 @@ import { LogsOverviewPage } from "../../features/log/overview/logs_overview_page
 import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overview_page";
 import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
 import { ProfileDetailsPage } from "../../features/profile/details/profile_details_page";
+import { ProfilesOverviewModal } from "../../features/profile/overview/profiles_overview_modal";
 import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
 import { AboutPage } from "../../features/settings/overview/about_page";
 import { SettingsOverviewPage } from "../../features/settings/overview/settings_overview_page";
@@ -72,7 +73,7 @@ const homeRoutes: readonly RouteDefinition[] = [
     kind: "draggableSheet",
     navigator: "root",
     create: () => new ProfilesOverviewRoute(),
-    build: () => <PlaceholderSheet title="Profiles" />,
+    build: (_route, args) => <ProfilesOverviewModal scrollController={args.scrollController} />,
   }),
   defineRoute({
     path: "profiles/new",
@@ -238,7 +239,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     kind: "noTransition",
     navigator: "shell",
     create: () => new HomeRoute(),
-    build: () => <PlaceholderPage title="Home" tab />,
+    build: () => <HomePage />,
     routes: homeRoutes,
   }),
   defineRoute({
