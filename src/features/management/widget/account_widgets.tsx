@@ -12,7 +12,7 @@ import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { KeyboardEvent, ReactNode, Ref } from "react";
+import type { FormEvent, KeyboardEvent, ReactNode, Ref } from "react";
 import { buildSettings } from "../../../core/build_settings";
 import type { ProviderContainer } from "../../../core/provider";
 import { uriUtilsProvider } from "../../../utils/uri_utils_provider";
@@ -37,6 +37,24 @@ export function PageImage({ path, width }: { path: string; width: number }) {
         alt=""
         sx={{ width, maxWidth: "80%", height: "auto" }}
       />
+    </Box>
+  );
+}
+
+/** The form of an account page: submitting it (Enter, or a password manager) runs `onSubmit` in place. */
+export function AccountForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      method="post"
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
+    >
+      {children}
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import { NestedAppBar } from "../../common/nested_app_bar";
 import { changePasswordNotifierProvider, type PasswordField } from "../notifier/change_password_notifier";
 import {
   AccountField,
+  AccountForm,
   FailureLine,
   FormCard,
   openServicePage,
@@ -43,16 +44,7 @@ export function ChangePasswordPage() {
       <NestedAppBar title={t.management.home.changePassword} />
       <Box sx={{ height: 16 }} />
       <FormCard>
-        <Box
-          component="form"
-          method="post"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
+        <AccountForm onSubmit={submit}>
           <Typography sx={{ textAlign: "center" }}>{texts.changeToLogOut}</Typography>
           {fields.map(([field, label, error, autoComplete]) => (
             <AccountField
@@ -79,7 +71,7 @@ export function ChangePasswordPage() {
             busy={state.busy}
             onClick={submit}
           />
-        </Box>
+        </AccountForm>
       </FormCard>
     </ScrollingPage>
   );

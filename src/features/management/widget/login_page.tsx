@@ -11,6 +11,7 @@ import { NestedAppBar } from "../../common/nested_app_bar";
 import { loginPageNotifierProvider } from "../notifier/login_page_notifier";
 import {
   AccountField,
+  AccountForm,
   FailureLine,
   FormCard,
   openServicePage,
@@ -33,6 +34,7 @@ export function LoginPage() {
   const common = t.management.common;
 
   const submit = () => {
+    if (state.busy) return;
     void notifier.submit().then((result) => {
       if (result === "close") closePage();
     });
@@ -43,16 +45,7 @@ export function LoginPage() {
       <NestedAppBar title={t.management.loginPage.pageTitle} />
       <PageImage path="assets/images/app/login.svg" width={300} />
       <FormCard>
-        <Box
-          component="form"
-          method="post"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (!state.busy) submit();
-          }}
-          sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
+        <AccountForm onSubmit={submit}>
           <Typography component="h2" sx={{ textAlign: "center", fontWeight: 500 }}>
             {t.management.loginPage.pageHeading}
           </Typography>
@@ -80,9 +73,7 @@ export function LoginPage() {
             error={state.passwordError?.(t)}
             disabled={state.busy}
             inputRef={passwordField}
-            onFinish={() => {
-              if (!state.busy) submit();
-            }}
+            onFinish={submit}
             endAdornment={
               <PasswordToggle
                 hidden={state.passwordHidden}
@@ -116,7 +107,7 @@ export function LoginPage() {
               {common.terms}
             </Button>
           </Box>
-        </Box>
+        </AccountForm>
       </FormCard>
     </ScrollingPage>
   );

@@ -1,5 +1,4 @@
 import WarningAmber from "@mui/icons-material/WarningAmber";
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
@@ -12,6 +11,7 @@ import { NestedAppBar } from "../../common/nested_app_bar";
 import { type RegisterPageState, registerPageNotifierProvider } from "../notifier/register_page_notifier";
 import {
   AccountField,
+  AccountForm,
   FailureLine,
   FormCard,
   openServicePage,
@@ -53,16 +53,7 @@ function FormStep({ state }: { state: RegisterPageState }) {
       <NestedAppBar title={page.pageTitle} />
       <PageImage path="assets/images/app/register.svg" width={220} />
       <FormCard>
-        <Box
-          component="form"
-          method="post"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
+        <AccountForm onSubmit={submit}>
           <AccountField
             name="nickname"
             label={page.nicknameField}
@@ -129,7 +120,7 @@ function FormStep({ state }: { state: RegisterPageState }) {
             {` \n${page.orTxt} `}
             <TextLink onClick={() => open("/reset")}>{common.forgetPassword}</TextLink>
           </Typography>
-        </Box>
+        </AccountForm>
       </FormCard>
     </ScrollingPage>
   );
