@@ -10,13 +10,13 @@ import { useBuildContext } from "../../../core/widget/use_build_context";
 import { NestedAppBar } from "../../common/nested_app_bar";
 import { loginPageNotifierProvider } from "../notifier/login_page_notifier";
 import {
-  AccountField,
   AccountForm,
+  EmailField,
   FailureLine,
   FormCard,
   openServicePage,
   PageImage,
-  PasswordToggle,
+  HideablePasswordField,
   SubmitButton,
   TextLink,
 } from "./account_widgets";
@@ -49,12 +49,7 @@ export function LoginPage() {
           <Typography component="h2" sx={{ textAlign: "center", fontWeight: 500 }}>
             {t.management.loginPage.pageHeading}
           </Typography>
-          <AccountField
-            name="email"
-            label={common.emailTxt}
-            type="email"
-            inputMode="email"
-            autoComplete="username"
+          <EmailField
             value={state.email}
             onChange={(text) => notifier.setEmail(text)}
             error={state.emailError?.(t)}
@@ -63,10 +58,9 @@ export function LoginPage() {
               if (notifier.finishEmail()) passwordField.current?.focus();
             }}
           />
-          <AccountField
-            name="password"
-            label={common.passwordTxt}
-            type={state.passwordHidden ? "password" : "text"}
+          <HideablePasswordField
+            hidden={state.passwordHidden}
+            onToggle={() => notifier.togglePasswordHidden()}
             autoComplete="current-password"
             value={state.password}
             onChange={(text) => notifier.setPassword(text)}
@@ -74,14 +68,6 @@ export function LoginPage() {
             disabled={state.busy}
             inputRef={passwordField}
             onFinish={submit}
-            endAdornment={
-              <PasswordToggle
-                hidden={state.passwordHidden}
-                onToggle={() => notifier.togglePasswordHidden()}
-                showLabel={common.showPassword}
-                hideLabel={common.hidePassword}
-              />
-            }
           />
           <FailureLine text={state.failure?.(t)} />
           <Box sx={{ display: "flex", justifyContent: "flex-end" }}>

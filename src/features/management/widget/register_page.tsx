@@ -12,11 +12,12 @@ import { type RegisterPageState, registerPageNotifierProvider } from "../notifie
 import {
   AccountField,
   AccountForm,
+  EmailField,
   FailureLine,
   FormCard,
   openServicePage,
   PageImage,
-  PasswordToggle,
+  HideablePasswordField,
   SubmitButton,
   TextLink,
 } from "./account_widgets";
@@ -66,12 +67,7 @@ function FormStep({ state }: { state: RegisterPageState }) {
               if (notifier.finishNickname()) emailField.current?.focus();
             }}
           />
-          <AccountField
-            name="email"
-            label={common.emailTxt}
-            type="email"
-            inputMode="email"
-            autoComplete="username"
+          <EmailField
             value={state.email}
             onChange={(text) => notifier.setEmail(text)}
             error={state.emailError?.(t)}
@@ -81,10 +77,9 @@ function FormStep({ state }: { state: RegisterPageState }) {
               if (notifier.finishEmail()) passwordField.current?.focus();
             }}
           />
-          <AccountField
-            name="password"
-            label={common.passwordTxt}
-            type={state.passwordHidden ? "password" : "text"}
+          <HideablePasswordField
+            hidden={state.passwordHidden}
+            onToggle={() => notifier.togglePasswordHidden()}
             autoComplete="new-password"
             value={state.password}
             onChange={(text) => notifier.setPassword(text)}
@@ -92,14 +87,6 @@ function FormStep({ state }: { state: RegisterPageState }) {
             disabled={state.busy}
             inputRef={passwordField}
             onFinish={submit}
-            endAdornment={
-              <PasswordToggle
-                hidden={state.passwordHidden}
-                onToggle={() => notifier.togglePasswordHidden()}
-                showLabel={common.showPassword}
-                hideLabel={common.hidePassword}
-              />
-            }
           />
           <FailureLine text={state.failure?.(t)} />
           <Typography sx={{ textAlign: "center", fontSize: 13 }}>
