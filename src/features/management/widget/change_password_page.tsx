@@ -14,7 +14,7 @@ import {
   SubmitButton,
   TextLink,
 } from "./account_widgets";
-import { useClosePage } from "./use_close_page";
+import { useSubmitThenClose } from "./use_close_page";
 
 /** A new password for the logged-in account, which logs it out of every other device. */
 export function ChangePasswordPage() {
@@ -22,16 +22,10 @@ export function ChangePasswordPage() {
   const state = useWatch(changePasswordNotifierProvider);
   const notifier = useWatch(changePasswordNotifierProvider.notifier);
   const container = useContainer();
-  const closePage = useClosePage();
   const texts = t.management.changePassword;
   const common = t.management.common;
 
-  const submit = () => {
-    if (state.busy) return;
-    void notifier.submit().then((result) => {
-      if (result === "close") closePage();
-    });
-  };
+  const submit = useSubmitThenClose(state.busy, () => notifier.submit());
 
   const fields: readonly [PasswordField, string, string | undefined, string][] = [
     ["currentPassword", texts.currentPassword, state.currentError?.(t), "current-password"],

@@ -20,7 +20,7 @@ import {
   SubmitButton,
   TextLink,
 } from "./account_widgets";
-import { useClosePage } from "./use_close_page";
+import { useSubmitThenClose } from "./use_close_page";
 
 /** Signs an account in with its e-mail and password. */
 export function LoginPage() {
@@ -29,16 +29,10 @@ export function LoginPage() {
   const notifier = useWatch(loginPageNotifierProvider.notifier);
   const container = useContainer();
   const context = useBuildContext();
-  const closePage = useClosePage();
   const passwordField = useRef<HTMLInputElement>(null);
   const common = t.management.common;
 
-  const submit = () => {
-    if (state.busy) return;
-    void notifier.submit().then((result) => {
-      if (result === "close") closePage();
-    });
-  };
+  const submit = useSubmitThenClose(state.busy, () => notifier.submit());
 
   return (
     <ScrollingPage>
