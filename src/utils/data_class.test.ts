@@ -74,6 +74,9 @@ describe("deepEqual", () => {
     ["plain objects", { a: { b: [1n] } }, { a: { b: [1n] } }, true],
     ["objects with an extra key", { a: 1 }, { a: 1, b: undefined }, false],
     ["null and an object", null, {}, false],
+    ["sets with the same members", new Set([1, 2]), new Set([2, 1]), true],
+    ["sets with other members", new Set([1]), new Set([2]), false],
+    ["two errors with the same message", new Error("boom"), new Error("boom"), false],
   ])("%s", (_name, a, b, expected) => {
     expect(deepEqual(a, b)).toBe(expected);
   });

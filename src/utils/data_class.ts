@@ -83,8 +83,8 @@ export function showValue(value: unknown): string {
 
 /**
  * Structural equality: primitives by identity (NaN equals NaN), dates by instant, arrays and maps
- * element by element in order, objects with an `equals` method by that method, and other plain
- * objects by their own enumerable keys.
+ * element by element in order, sets by membership, objects with an `equals` method by that
+ * method, errors by identity, and other objects by their own enumerable keys.
  */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -105,8 +105,15 @@ export function deepEqual(a: unknown, b: unknown): boolean {
     }
     return true;
   }
+  if (a instanceof Set || b instanceof Set) {
+    if (!(a instanceof Set) || !(b instanceof Set) || a.size !== b.size) return false;
+    for (const value of a) if (!b.has(value)) return false;
+    return true;
+  }
   const equals = (a as { equals?: unknown }).equals;
   if (typeof equals === "function") return Boolean(equals.call(a, b));
+  // An error keeps its message and stack out of its enumerable keys, so only identity says anything.
+  if (a instanceof Error || b instanceof Error) return false;
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   const aKeys = Object.keys(a);
   const bKeys = Object.keys(b);

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Level, Logger, type LogRecord } from "../core/logger";
+import { describe, expect, it } from "vitest";
 import { type FileSharer, type UriLauncher, UriUtils } from "./uri_utils";
+import { captureLogs } from "../testing/capture_logs";
 
-let records: LogRecord[];
-beforeEach(() => {
-  records = [];
-  Logger.configure(Level.all, { onLog: (r) => records.push(r) });
-});
-afterEach(() => Logger.reset());
+const { records } = captureLogs();
 
 const lines = () => records.map((r) => `${r.level.name} ${r.loggerName}: ${r.message}`);
 

@@ -39,6 +39,17 @@ export interface ErrorEntry extends EntryBase {
 
 export type StackEntry = ShellEntry | PageEntry | DialogEntry | ErrorEntry;
 
+type LocatedEntry = ShellEntry | PageEntry | ErrorEntry;
+
+/** The topmost entry that has a location: any but a dialog. */
+function topLocated(entries: readonly StackEntry[]): LocatedEntry | undefined {
+  return entries.findLast((e): e is LocatedEntry => e.type !== "dialog");
+}
+
+function matchOf(entry: ShellEntry | PageEntry): RouteMatch {
+  return entry.type === "shell" ? entry.tab : entry.match;
+}
+
 /** What the view draws: the stack, bottom first. */
 export interface NavigatorState {
   readonly entries: readonly StackEntry[];
@@ -363,33 +374,20 @@ export class AppNavigator implements RouteNavigator {
 
   /** The page address of a stack: that of its topmost entry with a location. */
   private addressOf(entries: readonly StackEntry[]): string {
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const e = entries[i]!;
-      if (e.type === "shell") return e.tab.route.addressLocation;
-      if (e.type === "page") return e.match.route.addressLocation;
-      if (e.type === "error") return e.location;
-    }
-    return this.options.initialLocation;
+    const top = topLocated(entries);
+    if (top === undefined) return this.options.initialLocation;
+    return top.type === "error" ? top.location : matchOf(top).route.addressLocation;
   }
 
   private locationOf(entries: readonly StackEntry[]): string {
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const e = entries[i]!;
-      if (e.type === "shell") return e.tab.route.location;
-      if (e.type === "page") return e.match.route.location;
-      if (e.type === "error") return e.location;
-    }
-    return this.options.initialLocation;
+    const top = topLocated(entries);
+    if (top === undefined) return this.options.initialLocation;
+    return top.type === "error" ? top.location : matchOf(top).route.location;
   }
 
   private nameOf(entries: readonly StackEntry[]): string | undefined {
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const e = entries[i]!;
-      if (e.type === "shell") return e.tab.definition.name;
-      if (e.type === "page") return e.match.definition.name;
-      if (e.type === "error") return undefined;
-    }
-    return undefined;
+    const top = topLocated(entries);
+    return top === undefined || top.type === "error" ? undefined : matchOf(top).definition.name;
   }
 
   private newKey(): string {

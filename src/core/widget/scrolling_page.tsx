@@ -10,6 +10,16 @@ export function useScrollTarget(): HTMLElement | null {
 }
 
 /**
+ * Where `element` starts in the content of `scrollElement`, however far that is scrolled: the
+ * scroll margin of a virtual list that is not the first thing on its page.
+ */
+export function offsetInScroller(element: Element, scrollElement: HTMLElement): number {
+  return (
+    element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop
+  );
+}
+
+/**
  * A page body that scrolls as one list, even when its content fits. Its children stack in a
  * column at least as tall as the page, so a placeholder can take the height that is left.
  */

@@ -152,7 +152,7 @@ function DestinationButton({
           flex: vertical ? "none" : "1 1 0",
           flexDirection: "column",
           gap: 0.5,
-          py: vertical ? 1.5 : 1.5,
+          py: 1.5,
           minWidth: 0,
           borderRadius: 4,
           color: theme.materialScheme.onSurfaceVariant,
@@ -192,15 +192,14 @@ function DestinationButton({
   );
 }
 
-function NavigationBar({
-  destinations,
-  selectedIndex,
-  onIndexChange,
-}: {
-  destinations: readonly NavigationDestination[];
-  selectedIndex: number;
-  onIndexChange: (index: number) => void;
-}) {
+/** What the bar and the rail both show: the destinations, one of them selected. */
+interface DestinationsProps {
+  readonly destinations: readonly NavigationDestination[];
+  readonly selectedIndex: number;
+  readonly onIndexChange: (index: number) => void;
+}
+
+function NavigationBar({ destinations, selectedIndex, onIndexChange }: DestinationsProps) {
   const theme = useTheme();
   return (
     <Box
@@ -232,15 +231,7 @@ function NavigationBar({
   );
 }
 
-function NavigationRail({
-  destinations,
-  selectedIndex,
-  onIndexChange,
-}: {
-  destinations: readonly NavigationDestination[];
-  selectedIndex: number;
-  onIndexChange: (index: number) => void;
-}) {
+function NavigationRail({ destinations, selectedIndex, onIndexChange }: DestinationsProps) {
   const theme = useTheme();
   return (
     <Box

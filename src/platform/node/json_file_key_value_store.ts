@@ -1,5 +1,5 @@
 import { CachedKeyValueStore } from "../cached_key_value_store";
-import { type FileSystem, FileSystemError } from "../file_system";
+import type { FileSystem } from "../file_system";
 import {
   type KeyValueStore,
   type KeyValueStoreOpener,
@@ -7,6 +7,7 @@ import {
   type StoredEntry,
 } from "../key_value_store";
 import { dirname } from "../paths";
+import { parseStoreFile } from "./store_file";
 
 /**
  * The preference store as one JSON file: an object of key to { kind, value }. Each write replaces
@@ -25,15 +26,7 @@ export class JsonFileKeyValueStore implements KeyValueStoreOpener {
     const unreadable: Record<string, unknown> = {};
     if (await this.fs.exists(this.path)) {
       const text = await this.fs.readText(this.path);
-      let raw: unknown;
-      try {
-        raw = JSON.parse(text);
-      } catch (cause) {
-        throw new FileSystemError("Unreadable preference file", this.path, "io", { cause });
-      }
-      if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
-        throw new FileSystemError("Unreadable preference file", this.path, "io");
-      }
+      const raw = parseStoreFile(text, this.path, "Unreadable preference file");
       for (const [key, value] of Object.entries(raw)) {
         const entry = parseStoredEntry(value);
         if (entry) initial.set(key, entry);

@@ -1,4 +1,4 @@
-import { type FSWatcher, watch as watchDirectory } from "node:fs";
+import { type FSWatcher, type Stats, watch as watchDirectory } from "node:fs";
 import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import {
@@ -22,6 +22,17 @@ function failure(message: string, path: string, cause: unknown): FileSystemError
   if (cause instanceof FileSystemError) return cause;
   const code = (cause as NodeJS.ErrnoException | undefined)?.code;
   return new FileSystemError(message, path, (code && codes[code]) || "io", { cause });
+}
+
+/** The entry's details; undefined where nothing is at `path` (or a part of it is a file). */
+async function statIfPresent(path: string): Promise<Stats | undefined> {
+  try {
+    return await stat(path);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "ENOENT" || code === "ENOTDIR") return undefined;
+    throw e;
+  }
 }
 
 async function guard<T>(message: string, path: string, run: () => Promise<T>): Promise<T> {
@@ -88,36 +99,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   exists(path: string): Promise<boolean> {
-    return guard("Cannot check file", path, async () => {
-      try {
-        await stat(path);
-        return true;
-      } catch (e) {
-        if (
-          (e as NodeJS.ErrnoException).code === "ENOENT" ||
-          (e as NodeJS.ErrnoException).code === "ENOTDIR"
-        ) {
-          return false;
-        }
-        throw e;
-      }
-    });
+    return guard("Cannot check file", path, async () => (await statIfPresent(path)) !== undefined);
   }
 
   isDirectory(path: string): Promise<boolean> {
-    return guard("Cannot check file", path, async () => {
-      try {
-        return (await stat(path)).isDirectory();
-      } catch (e) {
-        if (
-          (e as NodeJS.ErrnoException).code === "ENOENT" ||
-          (e as NodeJS.ErrnoException).code === "ENOTDIR"
-        ) {
-          return false;
-        }
-        throw e;
-      }
-    });
+    return guard("Cannot check file", path, async () => (await statIfPresent(path))?.isDirectory() ?? false);
   }
 
   size(path: string): Promise<number> {

@@ -4,6 +4,7 @@ import { CachedKeyValueStore } from "../cached_key_value_store";
 import { FileSystemError } from "../file_system";
 import { type KeyValueStore, parseStoredEntry, type StoredEntry } from "../key_value_store";
 import type { SecureStoreOpener } from "../secure_store";
+import { parseStoreFile } from "./store_file";
 
 const ownerOnlyFile = 0o600;
 const ownerOnlyDirectory = 0o700;
@@ -30,15 +31,7 @@ export class NodeSecureStore implements SecureStoreOpener {
     if (text !== undefined) {
       // A file left by an older build with looser permissions is closed off before use.
       await chmod(this.path, ownerOnlyFile);
-      let raw: unknown;
-      try {
-        raw = JSON.parse(text);
-      } catch (cause) {
-        throw new FileSystemError("Unreadable secure store", this.path, "io", { cause });
-      }
-      if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
-        throw new FileSystemError("Unreadable secure store", this.path, "io");
-      }
+      const raw = parseStoreFile(text, this.path, "Unreadable secure store");
       for (const [key, value] of Object.entries(raw)) {
         const entry = parseStoredEntry(value);
         if (entry) initial.set(key, entry);

@@ -1,7 +1,6 @@
 import * as E from "fp-ts/Either";
 import { firstValueFrom, type Observable, take, toArray } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Level, Logger, type LogRecord } from "../../core/logger";
+import { describe, expect, it } from "vitest";
 import { platformProvider } from "../../core/platform_provider";
 import { ProviderContainer } from "../../core/provider";
 import { StreamError } from "../../core/utils/exception_handler";
@@ -13,20 +12,13 @@ import { SingboxStatus } from "../model/singbox_status";
 import { WarpAccount } from "../model/warp_account";
 import { PlatformSingboxService, singboxChannels } from "./platform_singbox_service";
 import { singboxServiceProvider } from "./singbox_service_provider";
+import { captureLogs } from "../../testing/capture_logs";
 
 const METHOD = singboxChannels.method;
 
-let records: LogRecord[];
-beforeEach(() => {
-  records = [];
-  Logger.configure(Level.all, { onLog: (r) => records.push(r) });
-});
-afterEach(() => Logger.reset());
+const { linesOf } = captureLogs();
 
-const lines = () =>
-  records
-    .filter((r) => r.loggerName === "PlatformSingboxService")
-    .map((r) => `${r.level.name}: ${r.message}`);
+const lines = () => linesOf("PlatformSingboxService");
 
 function setUp() {
   const rec = recordingChannels();

@@ -1,12 +1,8 @@
-import MoreVert from "@mui/icons-material/MoreVert";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import { type RefObject, useEffect, useId, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import {
   localePreferencesProvider,
   translationsProvider,
@@ -32,6 +28,7 @@ import { isPort } from "../../../utils/validators";
 import { showConfirmationDialog } from "../../common/confirmation_dialog";
 import { NestedAppBar } from "../../common/nested_app_bar";
 import { SettingsDivider, SettingsSection } from "../../common/settings_section";
+import { OverflowMenu } from "../../common/overflow_menu";
 import { showMenuLabel } from "../../common/toolkit_texts";
 import { LogLevel } from "../../log/model/log_level";
 import { SettingsSliderDialog } from "../../settings/widget/settings_slider_dialog";
@@ -215,15 +212,9 @@ function ConfigOptionsMenu() {
   const locale = useWatch(localePreferencesProvider);
   const debugMode = useWatch(debugModeNotifierProvider);
   const context = useBuildContext();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const menuId = useId();
   const options = () => context.container.read(configOptionNotifierProvider.notifier);
 
-  const run = (action: () => Promise<void>) => () => {
-    setAnchor(null);
-    void action();
-  };
-  const exportOptions = (excludePrivate: boolean) => async () => {
+  const exportOptions = async (excludePrivate: boolean) => {
     if (await options().exportJsonToClipboard({ excludePrivate })) {
       CustomToast.success(t.general.clipboardExportSuccessMsg).show(context);
     }
@@ -237,23 +228,17 @@ function ConfigOptionsMenu() {
   };
 
   return (
-    <>
-      <IconButton
-        aria-label={showMenuLabel(locale)}
-        aria-haspopup="menu"
-        aria-controls={anchor ? menuId : undefined}
-        aria-expanded={anchor ? true : undefined}
-        onClick={(event) => setAnchor(event.currentTarget)}
-      >
-        <MoreVert />
-      </IconButton>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={run(exportOptions(true))}>{t.settings.exportOptions}</MenuItem>
-        {debugMode && <MenuItem onClick={run(exportOptions(false))}>{t.settings.exportAllOptions}</MenuItem>}
-        <MenuItem onClick={run(importOptions)}>{t.settings.importOptions}</MenuItem>
-        <MenuItem onClick={run(() => options().resetOption())}>{t.config.resetBtn}</MenuItem>
-      </Menu>
-    </>
+    <OverflowMenu
+      label={showMenuLabel(locale)}
+      items={[
+        { label: t.settings.exportOptions, onSelect: () => void exportOptions(true) },
+        ...(debugMode
+          ? [{ label: t.settings.exportAllOptions, onSelect: () => void exportOptions(false) }]
+          : []),
+        { label: t.settings.importOptions, onSelect: () => void importOptions() },
+        { label: t.config.resetBtn, onSelect: () => void options().resetOption() },
+      ]}
+    />
   );
 }
 

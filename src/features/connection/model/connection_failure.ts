@@ -7,6 +7,7 @@ import {
   type UnexpectedFailure,
 } from "../../../core/model/failures";
 import { TaskExceptionHandler } from "../../../core/utils/exception_handler";
+import { deepEqual } from "../../../utils/data_class";
 
 /** The failures of connecting, disconnecting and of the core stopping on its own. */
 export abstract class ConnectionFailure extends Failure {
@@ -154,38 +155,3 @@ export class MissingGeoAssets extends ConnectionFailure implements ExpectedMeasu
 export const connectionExceptionHandler = new TaskExceptionHandler<ConnectionFailure>(
   (error, stackTrace) => new UnexpectedConnectionFailure(error, stackTrace),
 );
-
-/** Collections compare by content; anything with `equals` by that; the rest by identity. */
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  const own = (a as { equals?: unknown }).equals;
-  if (typeof own === "function") return Boolean(own.call(a, b));
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => deepEqual(v, b[i]))
-    );
-  }
-  if (a instanceof Map || b instanceof Map) {
-    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
-    for (const [k, v] of a) if (!b.has(k) || !deepEqual(v, b.get(k))) return false;
-    return true;
-  }
-  if (a instanceof Set || b instanceof Set) {
-    if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
-    for (const v of a) if (!b.has(v)) return false;
-    return true;
-  }
-  const protoA = Object.getPrototypeOf(a);
-  if (protoA !== Object.getPrototypeOf(b) || (protoA !== Object.prototype && protoA !== null)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  return (
-    keysA.length === keysB.length &&
-    keysA.every(
-      (k) =>
-        Object.hasOwn(b, k) &&
-        deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
-    )
-  );
-}

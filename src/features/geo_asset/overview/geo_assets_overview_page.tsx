@@ -14,7 +14,8 @@ import { NestedAppBar } from "../../common/nested_app_bar";
 import type { GeoAssetWithFileSize } from "../model/geo_asset_entity";
 import { geoAssetsOverviewNotifierProvider } from "../notifier/geo_assets_overview_notifier";
 import { GeoAssetTile } from "../widget/geo_asset_tile";
-import { OverflowMenu, showMenuLabel } from "../widget/overflow_menu";
+import { OverflowMenu } from "../../common/overflow_menu";
+import { showMenuLabel } from "../../common/toolkit_texts";
 
 /** The routing assets: a section of tiles per type, the tip about missing files, add recommended. */
 export function GeoAssetsOverviewPage() {

@@ -19,7 +19,8 @@ import { DateTimeFormatter } from "../../../utils/date_time_formatter";
 import type { GeoAssetEntity } from "../model/geo_asset_entity";
 import { GeoAssetNoUpdateAvailable } from "../model/geo_asset_failure";
 import { fetchGeoAssetProvider } from "../notifier/fetch_geo_asset";
-import { OverflowMenu, showMenuLabel } from "./overflow_menu";
+import { OverflowMenu } from "../../common/overflow_menu";
+import { showMenuLabel } from "../../common/toolkit_texts";
 
 export interface GeoAssetTileProps {
   readonly asset: GeoAssetEntity;

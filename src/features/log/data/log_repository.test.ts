@@ -2,8 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as E from "fp-ts/Either";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Level, Logger, type LogRecord } from "../../../core/logger";
+import { afterEach, describe, expect, it } from "vitest";
 import { platformProvider } from "../../../core/platform_provider";
 import { ProviderContainer, readFuture } from "../../../core/provider";
 import type { FileSystem } from "../../../platform/file_system";
@@ -20,13 +19,9 @@ import { LogFailure, LogUnexpectedFailure } from "../model/log_failure";
 import { logRepositoryProvider } from "./log_data_providers";
 import { LogPathResolver, logPathResolverProvider } from "./log_path_resolver";
 import type { LogRepository } from "./log_repository";
+import { captureLogs } from "../../../testing/capture_logs";
 
-let records: LogRecord[];
-beforeEach(() => {
-  records = [];
-  Logger.configure(Level.all, { onLog: (r) => records.push(r) });
-});
-afterEach(() => Logger.reset());
+const { records } = captureLogs();
 
 function setUp(fileSystem: FileSystem = new MemoryFileSystem(), workingDir = "/work") {
   const rec = recordingChannels();

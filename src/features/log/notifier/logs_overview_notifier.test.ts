@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Level, Logger, type LogRecord } from "../../../core/logger";
 import { platformProvider } from "../../../core/platform_provider";
 import {
   type AsyncValue,
@@ -19,22 +18,19 @@ import type { LogEntity } from "../model/log_entity";
 import { LogUnexpectedFailure } from "../model/log_failure";
 import type { LogLevel } from "../model/log_level";
 import { type LogsOverviewState, logsOverviewNotifierProvider } from "./logs_overview_notifier";
+import { captureLogs } from "../../../testing/capture_logs";
 
 const LOGS = singboxChannels.logs;
 
-let records: LogRecord[];
 beforeEach(() => {
   vi.useFakeTimers();
-  records = [];
-  Logger.configure(Level.all, { onLog: (r) => records.push(r) });
 });
 afterEach(() => {
-  Logger.reset();
   vi.useRealTimers();
 });
+const { linesOf } = captureLogs();
 
-const notifierLines = () =>
-  records.filter((r) => r.loggerName === "LogsOverviewNotifier").map((r) => `${r.level.name}: ${r.message}`);
+const notifierLines = () => linesOf("LogsOverviewNotifier");
 
 /** The page's view of the notifier: one listener, and every state it was shown. */
 async function setUp() {

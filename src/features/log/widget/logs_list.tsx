@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState } from "react";
+import { offsetInScroller } from "../../../core/widget/scrolling_page";
 import type { LogEntity } from "../model/log_entity";
 import { LogTile } from "./log_tile";
 
@@ -48,8 +49,7 @@ export function LogsList({ entries, scrollElement }: LogsListProps) {
     const list = listRef.current;
     if (!list || !scrollElement) return;
     // A short list sits at the bottom of the page, so where it starts changes with its length.
-    const top =
-      list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+    const top = offsetInScroller(list, scrollElement);
     if (Math.abs(top - scrollMargin) > 0.5) setScrollMargin(top);
     const target = scrollElement.scrollHeight - scrollElement.clientHeight - fromBottom.current;
     if (Math.abs(scrollElement.scrollTop - target) > 1) scrollElement.scrollTop = target;

@@ -3,7 +3,7 @@ import { exhaustive } from "../../../utils/enums";
 import { requestPasswordChange } from "../data/account_requests";
 import { type PageText, validateInput } from "../model/account_validators";
 import type { SubmitResult } from "./login_page_notifier";
-import { PageNotifier } from "./page_notifier";
+import { FormPageNotifier } from "./page_notifier";
 
 export interface ChangePasswordState {
   readonly busy: boolean;
@@ -19,7 +19,7 @@ export interface ChangePasswordState {
 export type PasswordField = "currentPassword" | "newPassword" | "repeatPassword";
 
 /** A new password for the logged-in account; the backend then logs every other device out. */
-export class ChangePasswordNotifier extends PageNotifier<ChangePasswordState> {
+export class ChangePasswordNotifier extends FormPageNotifier<ChangePasswordState> {
   build(ref: Ref): ChangePasswordState {
     this.open(ref);
     return {
@@ -69,11 +69,6 @@ export class ChangePasswordNotifier extends PageNotifier<ChangePasswordState> {
       default:
         return exhaustive(outcome);
     }
-  }
-
-  private fail(failure: PageText): SubmitResult {
-    this.patch({ failure, busy: false });
-    return "stay";
   }
 }
 

@@ -8,7 +8,7 @@ import {
   validateEmailInput,
   validateInput,
 } from "../model/account_validators";
-import { PageNotifier } from "./page_notifier";
+import { FormPageNotifier } from "./page_notifier";
 
 export interface LoginPageState {
   readonly passwordHidden: boolean;
@@ -26,7 +26,7 @@ export interface LoginPageState {
 export type SubmitResult = "close" | "stay";
 
 /** The login page: e-mail and password, sent through the rotating base URLs. */
-export class LoginPageNotifier extends PageNotifier<LoginPageState> {
+export class LoginPageNotifier extends FormPageNotifier<LoginPageState> {
   build(ref: Ref): LoginPageState {
     this.open(ref);
     return {
@@ -84,11 +84,6 @@ export class LoginPageNotifier extends PageNotifier<LoginPageState> {
       default:
         return exhaustive(outcome);
     }
-  }
-
-  private fail(failure: PageText): SubmitResult {
-    this.patch({ failure, busy: false });
-    return "stay";
   }
 }
 

@@ -8,7 +8,7 @@ import {
   validateLoginCode,
 } from "../model/account_validators";
 import type { SubmitResult } from "./login_page_notifier";
-import { PageNotifier } from "./page_notifier";
+import { FormPageNotifier } from "./page_notifier";
 
 /** The refusal of a code; the same words in every language. */
 export const codeExpiredText = "Code expired, use another code.";
@@ -21,7 +21,7 @@ export interface LoginWithCodeState {
 }
 
 /** Logging this device in with a code generated on a device the account is logged in on. */
-export class LoginWithCodeNotifier extends PageNotifier<LoginWithCodeState> {
+export class LoginWithCodeNotifier extends FormPageNotifier<LoginWithCodeState> {
   build(ref: Ref): LoginWithCodeState {
     this.open(ref);
     return { busy: false, code: "", codeError: undefined, failure: undefined };
@@ -48,11 +48,6 @@ export class LoginWithCodeNotifier extends PageNotifier<LoginWithCodeState> {
       default:
         return exhaustive(outcome);
     }
-  }
-
-  private fail(failure: PageText): SubmitResult {
-    this.patch({ failure, busy: false });
-    return "stay";
   }
 }
 

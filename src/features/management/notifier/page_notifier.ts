@@ -1,6 +1,7 @@
 import { platformProvider } from "../../../core/platform_provider";
 import { Notifier, type ProviderContainer, type Ref } from "../../../core/provider";
 import type { Clock } from "../../../platform/clock";
+import type { PageText } from "../model/account_validators";
 
 /**
  * The state holder of one account page, alive while the page is shown. Requests read and store
@@ -40,5 +41,20 @@ export abstract class PageNotifier<S extends object> extends Notifier<S> {
   /** Changes some of the state, unless the page has been left. */
   protected patch(changes: Partial<S>): void {
     if (this.live) this.state = { ...this.state, ...changes };
+  }
+}
+
+/** What every account form holds besides its fields: a running request and the failure line. */
+export interface FormPageState {
+  readonly busy: boolean;
+  readonly failure: PageText | undefined;
+}
+
+/** An account page with a form that sends one request at a time. */
+export abstract class FormPageNotifier<S extends FormPageState> extends PageNotifier<S> {
+  /** Shows `failure` and makes the form usable again; the page stays. */
+  protected fail(failure: PageText): "stay" {
+    this.patch({ failure, busy: false } as Partial<S>);
+    return "stay";
   }
 }

@@ -7,7 +7,7 @@ import {
   type PageText,
   validateVoucherCode,
 } from "../model/account_validators";
-import { PageNotifier } from "./page_notifier";
+import { FormPageNotifier } from "./page_notifier";
 
 export interface RedeemCodeState {
   readonly busy: boolean;
@@ -20,7 +20,7 @@ export interface RedeemCodeState {
 export type RedeemResult = "activated" | "stay";
 
 /** Redeeming a voucher someone bought for the logged-in account. */
-export class RedeemCodeNotifier extends PageNotifier<RedeemCodeState> {
+export class RedeemCodeNotifier extends FormPageNotifier<RedeemCodeState> {
   build(ref: Ref): RedeemCodeState {
     this.open(ref);
     return { busy: false, voucher: "", voucherError: undefined, failure: undefined };
@@ -54,11 +54,6 @@ export class RedeemCodeNotifier extends PageNotifier<RedeemCodeState> {
   /** The congratulation was dismissed without closing the page: it is usable again. */
   stayAfterActivation(): void {
     this.patch({ busy: false });
-  }
-
-  private fail(failure: PageText): RedeemResult {
-    this.patch({ failure, busy: false });
-    return "stay";
   }
 }
 

@@ -12,9 +12,10 @@ import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { KeyboardEvent, ReactNode, Ref } from "react";
+import type { FormEvent, KeyboardEvent, ReactNode, Ref } from "react";
 import { buildSettings } from "../../../core/build_settings";
-import type { ProviderContainer } from "../../../core/provider";
+import { translationsProvider } from "../../../core/localization/locale_preferences";
+import { type ProviderContainer, useWatch } from "../../../core/provider";
 import { uriUtilsProvider } from "../../../utils/uri_utils_provider";
 
 /** The address of one of the service's web pages ("/reset", "/terms", ...). */
@@ -37,6 +38,24 @@ export function PageImage({ path, width }: { path: string; width: number }) {
         alt=""
         sx={{ width, maxWidth: "80%", height: "auto" }}
       />
+    </Box>
+  );
+}
+
+/** The form of an account page: submitting it (Enter, or a password manager) runs `onSubmit` in place. */
+export function AccountForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      method="post"
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
+    >
+      {children}
     </Box>
   );
 }
@@ -122,27 +141,57 @@ export function AccountField({
   );
 }
 
-/** The show/hide control at the end of a password field. */
-export function PasswordToggle({
+/** What the e-mail and password fields take from their form. */
+type FormFieldProps = Pick<
+  AccountFieldProps,
+  "value" | "onChange" | "error" | "disabled" | "onFinish" | "inputRef"
+>;
+
+/** The account's e-mail address, offered to password managers as the user name. */
+export function EmailField(props: FormFieldProps) {
+  const common = useWatch(translationsProvider).management.common;
+  return (
+    <AccountField
+      name="email"
+      label={common.emailTxt}
+      type="email"
+      inputMode="email"
+      autoComplete="username"
+      {...props}
+    />
+  );
+}
+
+/** A password field with a show/hide control at its end. */
+export function HideablePasswordField({
   hidden,
   onToggle,
-  showLabel,
-  hideLabel,
-}: {
+  autoComplete,
+  ...props
+}: FormFieldProps & {
   hidden: boolean;
   onToggle: () => void;
-  showLabel: string;
-  hideLabel: string;
+  autoComplete: "current-password" | "new-password";
 }) {
-  const label = hidden ? showLabel : hideLabel;
+  const common = useWatch(translationsProvider).management.common;
+  const toggleLabel = hidden ? common.showPassword : common.hidePassword;
   return (
-    <InputAdornment position="end">
-      <Tooltip title={label}>
-        <IconButton aria-label={label} onClick={onToggle} edge="end">
-          {hidden ? <Visibility /> : <VisibilityOff />}
-        </IconButton>
-      </Tooltip>
-    </InputAdornment>
+    <AccountField
+      name="password"
+      label={common.passwordTxt}
+      type={hidden ? "password" : "text"}
+      autoComplete={autoComplete}
+      {...props}
+      endAdornment={
+        <InputAdornment position="end">
+          <Tooltip title={toggleLabel}>
+            <IconButton aria-label={toggleLabel} onClick={onToggle} edge="end">
+              {hidden ? <Visibility /> : <VisibilityOff />}
+            </IconButton>
+          </Tooltip>
+        </InputAdornment>
+      }
+    />
   );
 }
 

@@ -7,13 +7,14 @@ import { NestedAppBar } from "../../common/nested_app_bar";
 import { changePasswordNotifierProvider, type PasswordField } from "../notifier/change_password_notifier";
 import {
   AccountField,
+  AccountForm,
   FailureLine,
   FormCard,
   openServicePage,
   SubmitButton,
   TextLink,
 } from "./account_widgets";
-import { useClosePage } from "./use_close_page";
+import { useSubmitThenClose } from "./use_close_page";
 
 /** A new password for the logged-in account, which logs it out of every other device. */
 export function ChangePasswordPage() {
@@ -21,16 +22,10 @@ export function ChangePasswordPage() {
   const state = useWatch(changePasswordNotifierProvider);
   const notifier = useWatch(changePasswordNotifierProvider.notifier);
   const container = useContainer();
-  const closePage = useClosePage();
   const texts = t.management.changePassword;
   const common = t.management.common;
 
-  const submit = () => {
-    if (state.busy) return;
-    void notifier.submit().then((result) => {
-      if (result === "close") closePage();
-    });
-  };
+  const submit = useSubmitThenClose(state.busy, () => notifier.submit());
 
   const fields: readonly [PasswordField, string, string | undefined, string][] = [
     ["currentPassword", texts.currentPassword, state.currentError?.(t), "current-password"],
@@ -43,16 +38,7 @@ export function ChangePasswordPage() {
       <NestedAppBar title={t.management.home.changePassword} />
       <Box sx={{ height: 16 }} />
       <FormCard>
-        <Box
-          component="form"
-          method="post"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
+        <AccountForm onSubmit={submit}>
           <Typography sx={{ textAlign: "center" }}>{texts.changeToLogOut}</Typography>
           {fields.map(([field, label, error, autoComplete]) => (
             <AccountField
@@ -79,7 +65,7 @@ export function ChangePasswordPage() {
             busy={state.busy}
             onClick={submit}
           />
-        </Box>
+        </AccountForm>
       </FormCard>
     </ScrollingPage>
   );

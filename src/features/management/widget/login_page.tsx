@@ -10,16 +10,17 @@ import { useBuildContext } from "../../../core/widget/use_build_context";
 import { NestedAppBar } from "../../common/nested_app_bar";
 import { loginPageNotifierProvider } from "../notifier/login_page_notifier";
 import {
-  AccountField,
+  AccountForm,
+  EmailField,
   FailureLine,
   FormCard,
   openServicePage,
   PageImage,
-  PasswordToggle,
+  HideablePasswordField,
   SubmitButton,
   TextLink,
 } from "./account_widgets";
-import { useClosePage } from "./use_close_page";
+import { useSubmitThenClose } from "./use_close_page";
 
 /** Signs an account in with its e-mail and password. */
 export function LoginPage() {
@@ -28,40 +29,21 @@ export function LoginPage() {
   const notifier = useWatch(loginPageNotifierProvider.notifier);
   const container = useContainer();
   const context = useBuildContext();
-  const closePage = useClosePage();
   const passwordField = useRef<HTMLInputElement>(null);
   const common = t.management.common;
 
-  const submit = () => {
-    void notifier.submit().then((result) => {
-      if (result === "close") closePage();
-    });
-  };
+  const submit = useSubmitThenClose(state.busy, () => notifier.submit());
 
   return (
     <ScrollingPage>
       <NestedAppBar title={t.management.loginPage.pageTitle} />
       <PageImage path="assets/images/app/login.svg" width={300} />
       <FormCard>
-        <Box
-          component="form"
-          method="post"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (!state.busy) submit();
-          }}
-          sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
+        <AccountForm onSubmit={submit}>
           <Typography component="h2" sx={{ textAlign: "center", fontWeight: 500 }}>
             {t.management.loginPage.pageHeading}
           </Typography>
-          <AccountField
-            name="email"
-            label={common.emailTxt}
-            type="email"
-            inputMode="email"
-            autoComplete="username"
+          <EmailField
             value={state.email}
             onChange={(text) => notifier.setEmail(text)}
             error={state.emailError?.(t)}
@@ -70,27 +52,16 @@ export function LoginPage() {
               if (notifier.finishEmail()) passwordField.current?.focus();
             }}
           />
-          <AccountField
-            name="password"
-            label={common.passwordTxt}
-            type={state.passwordHidden ? "password" : "text"}
+          <HideablePasswordField
+            hidden={state.passwordHidden}
+            onToggle={() => notifier.togglePasswordHidden()}
             autoComplete="current-password"
             value={state.password}
             onChange={(text) => notifier.setPassword(text)}
             error={state.passwordError?.(t)}
             disabled={state.busy}
             inputRef={passwordField}
-            onFinish={() => {
-              if (!state.busy) submit();
-            }}
-            endAdornment={
-              <PasswordToggle
-                hidden={state.passwordHidden}
-                onToggle={() => notifier.togglePasswordHidden()}
-                showLabel={common.showPassword}
-                hideLabel={common.hidePassword}
-              />
-            }
+            onFinish={submit}
           />
           <FailureLine text={state.failure?.(t)} />
           <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
@@ -116,7 +87,7 @@ export function LoginPage() {
               {common.terms}
             </Button>
           </Box>
-        </Box>
+        </AccountForm>
       </FormCard>
     </ScrollingPage>
   );

@@ -5,22 +5,16 @@ import { ScrollingPage } from "../../../core/widget/scrolling_page";
 import { NestedAppBar } from "../../common/nested_app_bar";
 import { loginWithCodeNotifierProvider } from "../notifier/login_with_code_notifier";
 import { AccountField, FailureLine, FormCard, PageImage, SubmitButton } from "./account_widgets";
-import { useClosePage } from "./use_close_page";
+import { useSubmitThenClose } from "./use_close_page";
 
 /** Logs this device in with the code shown on a device the account is logged in on. */
 export function LoginWithCodePage() {
   const t = useWatch(translationsProvider);
   const state = useWatch(loginWithCodeNotifierProvider);
   const notifier = useWatch(loginWithCodeNotifierProvider.notifier);
-  const closePage = useClosePage();
   const texts = t.management.loginWithCode;
 
-  const submit = () => {
-    if (state.busy) return;
-    void notifier.submit().then((result) => {
-      if (result === "close") closePage();
-    });
-  };
+  const submit = useSubmitThenClose(state.busy, () => notifier.submit());
 
   return (
     <ScrollingPage>

@@ -1,5 +1,4 @@
 import WarningAmber from "@mui/icons-material/WarningAmber";
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
@@ -12,11 +11,13 @@ import { NestedAppBar } from "../../common/nested_app_bar";
 import { type RegisterPageState, registerPageNotifierProvider } from "../notifier/register_page_notifier";
 import {
   AccountField,
+  AccountForm,
+  EmailField,
   FailureLine,
   FormCard,
   openServicePage,
   PageImage,
-  PasswordToggle,
+  HideablePasswordField,
   SubmitButton,
   TextLink,
 } from "./account_widgets";
@@ -53,16 +54,7 @@ function FormStep({ state }: { state: RegisterPageState }) {
       <NestedAppBar title={page.pageTitle} />
       <PageImage path="assets/images/app/register.svg" width={220} />
       <FormCard>
-        <Box
-          component="form"
-          method="post"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
+        <AccountForm onSubmit={submit}>
           <AccountField
             name="nickname"
             label={page.nicknameField}
@@ -75,12 +67,7 @@ function FormStep({ state }: { state: RegisterPageState }) {
               if (notifier.finishNickname()) emailField.current?.focus();
             }}
           />
-          <AccountField
-            name="email"
-            label={common.emailTxt}
-            type="email"
-            inputMode="email"
-            autoComplete="username"
+          <EmailField
             value={state.email}
             onChange={(text) => notifier.setEmail(text)}
             error={state.emailError?.(t)}
@@ -90,10 +77,9 @@ function FormStep({ state }: { state: RegisterPageState }) {
               if (notifier.finishEmail()) passwordField.current?.focus();
             }}
           />
-          <AccountField
-            name="password"
-            label={common.passwordTxt}
-            type={state.passwordHidden ? "password" : "text"}
+          <HideablePasswordField
+            hidden={state.passwordHidden}
+            onToggle={() => notifier.togglePasswordHidden()}
             autoComplete="new-password"
             value={state.password}
             onChange={(text) => notifier.setPassword(text)}
@@ -101,14 +87,6 @@ function FormStep({ state }: { state: RegisterPageState }) {
             disabled={state.busy}
             inputRef={passwordField}
             onFinish={submit}
-            endAdornment={
-              <PasswordToggle
-                hidden={state.passwordHidden}
-                onToggle={() => notifier.togglePasswordHidden()}
-                showLabel={common.showPassword}
-                hideLabel={common.hidePassword}
-              />
-            }
           />
           <FailureLine text={state.failure?.(t)} />
           <Typography sx={{ textAlign: "center", fontSize: 13 }}>
@@ -129,7 +107,7 @@ function FormStep({ state }: { state: RegisterPageState }) {
             {` \n${page.orTxt} `}
             <TextLink onClick={() => open("/reset")}>{common.forgetPassword}</TextLink>
           </Typography>
-        </Box>
+        </AccountForm>
       </FormCard>
     </ScrollingPage>
   );

@@ -18,7 +18,7 @@ import { textOf } from "../../../core/logger";
 import { Preferences, perAppProxyListProvider } from "../../../core/preferences/general_preferences";
 import { type ProviderContainer, useContainer, useWatch } from "../../../core/provider";
 import { type BuildContext, showDialog } from "../../../core/widget/build_context";
-import { ScrollingPage, useScrollTarget } from "../../../core/widget/scrolling_page";
+import { offsetInScroller, ScrollingPage, useScrollTarget } from "../../../core/widget/scrolling_page";
 import {
   SliverErrorBodyPlaceholder,
   SliverLoadingBodyPlaceholder,
@@ -75,10 +75,7 @@ function PackageList({ packages }: { packages: readonly InstalledPackageInfo[] }
   const [listTop, setListTop] = useState(0);
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (list && scrollElement) {
-      const offset = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
-      setListTop(offset + scrollElement.scrollTop);
-    }
+    if (list && scrollElement) setListTop(offsetInScroller(list, scrollElement));
   }, [scrollElement]);
   const virtualizer = useVirtualizer({
     count: packages.length,

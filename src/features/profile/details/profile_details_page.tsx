@@ -5,18 +5,14 @@ import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import EventIcon from "@mui/icons-material/Event";
 import HistoryIcon from "@mui/icons-material/History";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
 import UpdateIcon from "@mui/icons-material/Update";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import type { Translations } from "../../../gen/translations_types";
@@ -42,6 +38,7 @@ import { DurationFormatter } from "../../../utils/duration_formatter";
 import { isPort, isUrl } from "../../../utils/validators";
 import { showConfirmationDialog } from "../../common/confirmation_dialog";
 import { NestedAppBar } from "../../common/nested_app_bar";
+import { OverflowMenu } from "../../common/overflow_menu";
 import { showMenuLabel } from "../../common/toolkit_texts";
 import { SettingsInputDialog } from "../../settings/widget/settings_input_dialog";
 import { RemoteProfileEntity } from "../model/profile_entity";
@@ -333,41 +330,6 @@ function SubscriptionFigures({
         <bdi>{DateTimeFormatter.format(info.expire, languageTag)}</bdi>
       </Typography>
     </Box>
-  );
-}
-
-function OverflowMenu({
-  label,
-  items,
-}: {
-  label: string;
-  items: readonly { readonly label: string; readonly onSelect: () => void }[];
-}) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <IconButton
-        aria-label={label}
-        aria-haspopup="menu"
-        aria-expanded={anchor !== null}
-        onClick={(event) => setAnchor(event.currentTarget)}
-      >
-        <MoreVertIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {items.map((item) => (
-          <MenuItem
-            key={item.label}
-            onClick={() => {
-              setAnchor(null);
-              item.onSelect();
-            }}
-          >
-            {item.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
   );
 }
 

@@ -1,6 +1,5 @@
 import * as E from "fp-ts/Either";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Level, Logger, type LogRecord } from "../../../core/logger";
+import { describe, expect, it } from "vitest";
 import { AppLocale } from "../../../gen/app_locale";
 import { buildTranslations } from "../../../gen/translations";
 import { PlatformException } from "../../../platform/platform_channels";
@@ -13,18 +12,13 @@ import {
   type ProxyUnexpectedFailure,
 } from "../model/proxy_failure";
 import { ProxyRepositoryImpl } from "./proxy_repository";
+import { captureLogs } from "../../../testing/capture_logs";
 
 const GROUPS = singboxChannels.groups;
 
-let records: LogRecord[];
-beforeEach(() => {
-  records = [];
-  Logger.configure(Level.all, { onLog: (r) => records.push(r) });
-});
-afterEach(() => Logger.reset());
+const { linesOf } = captureLogs();
 
-const repositoryLines = () =>
-  records.filter((r) => r.loggerName === "ProxyRepositoryImpl").map((r) => `${r.level.name}: ${r.message}`);
+const repositoryLines = () => linesOf("ProxyRepositoryImpl");
 
 function setUp() {
   const rec = recordingChannels();

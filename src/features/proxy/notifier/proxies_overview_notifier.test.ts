@@ -1,7 +1,6 @@
 import { distinctUntilChanged, map } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HapticService, hapticServiceProvider } from "../../../core/haptic/haptic_service";
-import { Level, Logger, type LogRecord } from "../../../core/logger";
 import { platformProvider } from "../../../core/platform_provider";
 import { RecordingKeyValueStore } from "../../../core/preferences/test_support/recording_key_value_store";
 import { sharedPreferencesProvider } from "../../../core/preferences/preferences_provider";
@@ -25,22 +24,19 @@ import { ProxyUnexpectedFailure, ServiceNotRunning } from "../model/proxy_failur
 import { serviceRunningProvider } from "../../connection/notifier/connection_notifier";
 import { proxiesOverviewNotifierProvider } from "./proxies_overview_notifier";
 import { proxiesSortNotifierProvider } from "./proxies_sort_notifier";
+import { captureLogs } from "../../../testing/capture_logs";
 
 const { groups: GROUPS, status: STATUS } = singboxChannels;
 
-let records: LogRecord[];
 beforeEach(() => {
   vi.useFakeTimers();
-  records = [];
-  Logger.configure(Level.all, { onLog: (r) => records.push(r) });
 });
 afterEach(() => {
-  Logger.reset();
   vi.useRealTimers();
 });
+const { linesOf } = captureLogs();
 
-const lines = (logger: string) =>
-  records.filter((r) => r.loggerName === logger).map((r) => `${r.level.name}: ${r.message}`);
+const lines = (logger: string) => linesOf(logger);
 
 class RecordingHaptics extends HapticService {
   readonly played: string[] = [];

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState } from "react";
+import { offsetInScroller } from "../../../core/widget/scrolling_page";
 import type { ProxyItemEntity } from "../model/proxy_entity";
 import { ProxyTile } from "./proxy_tile";
 
@@ -56,8 +57,7 @@ export function ProxiesLayout({
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box || !scrollElement) return;
-    const top =
-      box.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+    const top = offsetInScroller(box, scrollElement);
     if (Math.abs(top - scrollMargin) > 0.5) setScrollMargin(top);
   });
 

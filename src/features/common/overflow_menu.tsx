@@ -3,25 +3,6 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useId, useState } from "react";
-import type { AppLocale } from "../../../gen/app_locale";
-
-/** The toolkit's tooltip of a menu button in each locale. */
-const showMenuLabels: Readonly<Record<AppLocale["name"], string>> = {
-  en: "Show menu",
-  bn: "মেনু দেখান",
-  es: "Mostrar menú",
-  fa: "نمایش منو",
-  hi: "मेन्यू दिखाएं",
-  id: "Tampilkan menu",
-  ptBr: "Mostrar menu",
-  ru: "Показать меню",
-  tr: "Menüyü göster",
-  zhCn: "显示菜单",
-};
-
-export function showMenuLabel(locale: AppLocale): string {
-  return showMenuLabels[locale.name];
-}
 
 export interface OverflowMenuItem {
   readonly label: string;
