@@ -1,29 +1,13 @@
-import { GeoAssetsOverviewPage } from "../../features/geo_asset/overview/geo_assets_overview_page";
-import { PerAppProxyPage } from "../../features/per_app_proxy/overview/per_app_proxy_page";
 import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
 import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
 import { HomePage } from "../../features/home/widget/home_page";
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import { IntroPage } from "../../features/intro/widget/intro_page";
 import { ManagementPage } from "../../features/management/overview/management_page";
-import { ChangePasswordPage } from "../../features/management/widget/change_password_page";
-import { LoginCodeGeneratorPage } from "../../features/management/widget/login_code_generator_page";
-import { LoginPage } from "../../features/management/widget/login_page";
-import { LoginWithCodePage } from "../../features/management/widget/login_with_code_page";
-import { ManageDevicesPage } from "../../features/management/widget/manage_devices_page";
-import { ManageSubscriptionPage } from "../../features/management/widget/manage_subscription_page";
-import { NewLocationRequestPage } from "../../features/management/widget/new_location_request_page";
-import { RedeemCodePage } from "../../features/management/widget/redeem_code_page";
-import { RegisterPage } from "../../features/management/widget/register_page";
-import { LogsOverviewPage } from "../../features/log/overview/logs_overview_page";
-import { ProxiesOverviewPage } from "../../features/proxy/overview/proxies_overview_page";
 import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
-import { ProfileDetailsPage } from "../../features/profile/details/profile_details_page";
 import { ProfilesOverviewModal } from "../../features/profile/overview/profiles_overview_modal";
 import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
-import { AboutPage } from "../../features/settings/overview/about_page";
 import { SettingsOverviewPage } from "../../features/settings/overview/settings_overview_page";
-import { SuggestionPage } from "../../features/settings/overview/suggestion_page";
 import {
   AboutPageRoute,
   AddProfileRoute,
@@ -52,6 +36,76 @@ import {
   SuggestionRoute,
 } from "./routes";
 import { defineRoute, type RouteDefinition, type TypedRoute } from "./typed_route";
+
+// Pages away from the first screens load on first use, keeping them out of the start-up bundle.
+const GeoAssetsOverviewPage = lazy(() =>
+  import("../../features/geo_asset/overview/geo_assets_overview_page").then((m) => ({
+    default: m.GeoAssetsOverviewPage,
+  })),
+);
+const PerAppProxyPage = lazy(() =>
+  import("../../features/per_app_proxy/overview/per_app_proxy_page").then((m) => ({
+    default: m.PerAppProxyPage,
+  })),
+);
+const ChangePasswordPage = lazy(() =>
+  import("../../features/management/widget/change_password_page").then((m) => ({
+    default: m.ChangePasswordPage,
+  })),
+);
+const LoginCodeGeneratorPage = lazy(() =>
+  import("../../features/management/widget/login_code_generator_page").then((m) => ({
+    default: m.LoginCodeGeneratorPage,
+  })),
+);
+const LoginPage = lazy(() =>
+  import("../../features/management/widget/login_page").then((m) => ({ default: m.LoginPage })),
+);
+const LoginWithCodePage = lazy(() =>
+  import("../../features/management/widget/login_with_code_page").then((m) => ({
+    default: m.LoginWithCodePage,
+  })),
+);
+const ManageDevicesPage = lazy(() =>
+  import("../../features/management/widget/manage_devices_page").then((m) => ({
+    default: m.ManageDevicesPage,
+  })),
+);
+const ManageSubscriptionPage = lazy(() =>
+  import("../../features/management/widget/manage_subscription_page").then((m) => ({
+    default: m.ManageSubscriptionPage,
+  })),
+);
+const NewLocationRequestPage = lazy(() =>
+  import("../../features/management/widget/new_location_request_page").then((m) => ({
+    default: m.NewLocationRequestPage,
+  })),
+);
+const RedeemCodePage = lazy(() =>
+  import("../../features/management/widget/redeem_code_page").then((m) => ({ default: m.RedeemCodePage })),
+);
+const RegisterPage = lazy(() =>
+  import("../../features/management/widget/register_page").then((m) => ({ default: m.RegisterPage })),
+);
+const LogsOverviewPage = lazy(() =>
+  import("../../features/log/overview/logs_overview_page").then((m) => ({ default: m.LogsOverviewPage })),
+);
+const ProxiesOverviewPage = lazy(() =>
+  import("../../features/proxy/overview/proxies_overview_page").then((m) => ({
+    default: m.ProxiesOverviewPage,
+  })),
+);
+const ProfileDetailsPage = lazy(() =>
+  import("../../features/profile/details/profile_details_page").then((m) => ({
+    default: m.ProfileDetailsPage,
+  })),
+);
+const AboutPage = lazy(() =>
+  import("../../features/settings/overview/about_page").then((m) => ({ default: m.AboutPage })),
+);
+const SuggestionPage = lazy(() =>
+  import("../../features/settings/overview/suggestion_page").then((m) => ({ default: m.SuggestionPage })),
+);
 
 // Screens that later work provides show a placeholder page with the route's name until then.
 

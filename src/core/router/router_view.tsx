@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
 import { exhaustive } from "../../utils/enums";
 import { BottomSheetPage } from "../widget/bottom_sheet_page";
 import { NavigatorScope, PageScope } from "../widget/use_build_context";
@@ -139,7 +139,7 @@ function EntryView({
             animation: enterAnimation[definition.kind],
           }}
         >
-          {definition.build(route, {})}
+          <Suspense fallback={null}>{definition.build(route, {})}</Suspense>
         </Box>
       );
     }
