@@ -49,8 +49,7 @@ export class ProfileUnexpectedFailure extends ProfileFailure implements Unexpect
   }
 
   override toString(): string {
-    const error = this.error === undefined || this.error === null ? "null" : textOf(this.error);
-    return `ProfileFailure.unexpected(error: ${error}, stackTrace: ${this.stackTrace ?? "null"})`;
+    return `ProfileFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace ?? "null"})`;
   }
 }
 
