@@ -1,4 +1,6 @@
 import type { Translations } from "../../gen/translations_types";
+import { deepEqual } from "../../utils/data_class";
+import { textOf } from "../logger";
 
 /** The headline and optional detail a failure shows to the user. */
 export interface PresentationPair {
@@ -49,4 +51,18 @@ export function isExpectedMeasuredFailure(e: unknown): e is Failure & ExpectedMe
 /** The stack trace of a caught error, when it has one. */
 export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
+}
+
+/** Value equality of unexpected failures: the same variant, inner error and stack trace. */
+export function sameUnexpected(a: UnexpectedFailure, b: unknown): boolean {
+  return (
+    b instanceof (a.constructor as abstract new (...args: never[]) => unknown) &&
+    deepEqual((b as UnexpectedFailure).error, a.error) &&
+    (b as UnexpectedFailure).stackTrace === a.stackTrace
+  );
+}
+
+/** The text form of an unexpected failure of `family`, as log lines show it. */
+export function unexpectedText(family: string, f: UnexpectedFailure): string {
+  return `${family}.unexpected(error: ${textOf(f.error)}, stackTrace: ${f.stackTrace ?? "null"})`;
 }

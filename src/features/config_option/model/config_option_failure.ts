@@ -1,12 +1,12 @@
 import type { Translations } from "../../../gen/translations_types";
-import { textOf } from "../../../core/logger";
 import {
   type ExpectedFailure,
   Failure,
   type PresentationPair,
   type UnexpectedFailure,
+  sameUnexpected,
+  unexpectedText,
 } from "../../../core/model/failures";
-import { deepEqual } from "../../../utils/data_class";
 
 /** The failures of building the core options and of the WARP account. */
 export abstract class ConfigOptionFailure extends Failure {
@@ -36,15 +36,11 @@ export class ConfigOptionUnexpectedFailure extends ConfigOptionFailure implement
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof ConfigOptionUnexpectedFailure &&
-      deepEqual(other.error, this.error) &&
-      other.stackTrace === this.stackTrace
-    );
+    return sameUnexpected(this, other);
   }
 
   override toString(): string {
-    return `ConfigOptionFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace ?? "null"})`;
+    return unexpectedText("ConfigOptionFailure", this);
   }
 }
 

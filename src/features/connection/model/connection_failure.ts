@@ -1,13 +1,13 @@
 import type { Translations } from "../../../gen/translations_types";
-import { textOf } from "../../../core/logger";
 import {
   type ExpectedMeasuredFailure,
   Failure,
   type PresentationPair,
   type UnexpectedFailure,
+  sameUnexpected,
+  unexpectedText,
 } from "../../../core/model/failures";
 import { TaskExceptionHandler } from "../../../core/utils/exception_handler";
-import { deepEqual } from "../../../utils/data_class";
 
 /** The failures of connecting, disconnecting and of the core stopping on its own. */
 export abstract class ConnectionFailure extends Failure {
@@ -57,15 +57,11 @@ export class UnexpectedConnectionFailure extends ConnectionFailure implements Un
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof UnexpectedConnectionFailure &&
-      deepEqual(other.error, this.error) &&
-      other.stackTrace === this.stackTrace
-    );
+    return sameUnexpected(this, other);
   }
 
   override toString(): string {
-    return `ConnectionFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace ?? "null"})`;
+    return unexpectedText("ConnectionFailure", this);
   }
 }
 

@@ -1,13 +1,13 @@
 import type { Translations } from "../../../gen/translations_types";
-import { textOf } from "../../../core/logger";
 import {
   type ExpectedFailure,
   type ExpectedMeasuredFailure,
   Failure,
   type PresentationPair,
   type UnexpectedFailure,
+  sameUnexpected,
+  unexpectedText,
 } from "../../../core/model/failures";
-import { deepEqual } from "../../../utils/data_class";
 
 /** The failures of the geo-asset files and their table. */
 export abstract class GeoAssetFailure extends Failure {
@@ -41,15 +41,11 @@ export class GeoAssetUnexpectedFailure extends GeoAssetFailure implements Unexpe
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof GeoAssetUnexpectedFailure &&
-      deepEqual(other.error, this.error) &&
-      other.stackTrace === this.stackTrace
-    );
+    return sameUnexpected(this, other);
   }
 
   override toString(): string {
-    return `GeoAssetFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace ?? "null"})`;
+    return unexpectedText("GeoAssetFailure", this);
   }
 }
 

@@ -1,7 +1,11 @@
 import type { Translations } from "../../../gen/translations_types";
-import { textOf } from "../../../core/logger";
-import { Failure, type PresentationPair, type UnexpectedFailure } from "../../../core/model/failures";
-import { deepEqual } from "../../../utils/data_class";
+import {
+  Failure,
+  type PresentationPair,
+  type UnexpectedFailure,
+  sameUnexpected,
+  unexpectedText,
+} from "../../../core/model/failures";
 
 /** The failures of the log files and the core's log stream. */
 export abstract class LogFailure extends Failure {
@@ -28,14 +32,10 @@ export class LogUnexpectedFailure extends LogFailure implements UnexpectedFailur
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof LogUnexpectedFailure &&
-      deepEqual(other.error, this.error) &&
-      other.stackTrace === this.stackTrace
-    );
+    return sameUnexpected(this, other);
   }
 
   override toString(): string {
-    return `LogFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace ?? "null"})`;
+    return unexpectedText("LogFailure", this);
   }
 }

@@ -1,10 +1,10 @@
 import type { Translations } from "../../../gen/translations_types";
-import { textOf } from "../../../core/logger";
 import {
   type ExpectedFailure,
   Failure,
   type PresentationPair,
   type UnexpectedFailure,
+  unexpectedText,
 } from "../../../core/model/failures";
 import { deepEqual } from "../../../utils/data_class";
 
@@ -49,7 +49,7 @@ export class ProfileUnexpectedFailure extends ProfileFailure implements Unexpect
   }
 
   override toString(): string {
-    return `ProfileFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace ?? "null"})`;
+    return unexpectedText("ProfileFailure", this);
   }
 }
 

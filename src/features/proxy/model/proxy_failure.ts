@@ -1,12 +1,12 @@
 import type { Translations } from "../../../gen/translations_types";
-import { textOf } from "../../../core/logger";
 import {
   type ExpectedFailure,
   Failure,
   type PresentationPair,
   type UnexpectedFailure,
+  sameUnexpected,
+  unexpectedText,
 } from "../../../core/model/failures";
-import { deepEqual } from "../../../utils/data_class";
 
 /** The failures of the proxies page: the core's groups and its selection and URL-test commands. */
 export abstract class ProxyFailure extends Failure {
@@ -36,15 +36,11 @@ export class ProxyUnexpectedFailure extends ProxyFailure implements UnexpectedFa
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof ProxyUnexpectedFailure &&
-      deepEqual(other.error, this.error) &&
-      other.stackTrace === this.stackTrace
-    );
+    return sameUnexpected(this, other);
   }
 
   override toString(): string {
-    return `ProxyFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace ?? "null"})`;
+    return unexpectedText("ProxyFailure", this);
   }
 }
 

@@ -1,7 +1,11 @@
 import type { Translations } from "../../../gen/translations_types";
-import { textOf } from "../../../core/logger";
-import { Failure, type PresentationPair, type UnexpectedFailure } from "../../../core/model/failures";
-import { deepEqual } from "../../../utils/data_class";
+import {
+  Failure,
+  type PresentationPair,
+  type UnexpectedFailure,
+  sameUnexpected,
+  unexpectedText,
+} from "../../../core/model/failures";
 
 /** The failures of the settings repository (the battery-optimisation exemption). */
 export abstract class SettingsFailure extends Failure {
@@ -28,14 +32,10 @@ export class SettingsUnexpectedFailure extends SettingsFailure implements Unexpe
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SettingsUnexpectedFailure &&
-      deepEqual(other.error, this.error) &&
-      other.stackTrace === this.stackTrace
-    );
+    return sameUnexpected(this, other);
   }
 
   override toString(): string {
-    return `SettingsFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace ?? "null"})`;
+    return unexpectedText("SettingsFailure", this);
   }
 }
