@@ -33,7 +33,9 @@ run("unit tests (vitest)", "npx", [
 try {
   const v = JSON.parse(readFileSync(`${out}/vitest.json`, "utf8"));
   passed += v.numPassedTests;
-  failed += v.numFailedTests + (v.numFailedTestSuites ?? 0);
+  // A test file that fails to load has no test results of its own: count it once.
+  const broken = (v.testResults ?? []).filter((f) => f.status === "failed" && !f.assertionResults?.length);
+  failed += v.numFailedTests + broken.length;
 } catch {
   failed++;
 }

@@ -1,3 +1,4 @@
+import { UserInteractionRecorder } from "./core/analytics/user_interaction_recorder";
 import { isValidElement, type ReactElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appOverrides, lazyBootstrap, type UiBinding } from "./bootstrap";
@@ -86,7 +87,10 @@ describe("lazyBootstrap", () => {
     const root = s.rendered[0] as ReactElement<{ container: ProviderContainer; children: ReactNode }>;
     expect(root.type).toBe(ProviderScope);
     expect(root.props.container).toBe(container);
-    expect(isValidElement(root.props.children) && root.props.children.type).toBe(App);
+    // The error reporter's recorder of taps stands between the scope and the application.
+    const recorder = root.props.children as ReactElement<{ children: ReactNode }>;
+    expect(isValidElement(recorder) && recorder.type).toBe(UserInteractionRecorder);
+    expect(isValidElement(recorder.props.children) && recorder.props.children.type).toBe(App);
     expect(container.read(platformProvider)).toBe(s.platform);
   });
 
