@@ -12,11 +12,12 @@ import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { FormEvent, KeyboardEvent, ReactNode, Ref } from "react";
+import { type FormEvent, type KeyboardEvent, type ReactNode, type Ref, useRef } from "react";
 import { buildSettings } from "../../../core/build_settings";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { type ProviderContainer, useWatch } from "../../../core/provider";
 import { uriUtilsProvider } from "../../../utils/uri_utils_provider";
+import type { PageText } from "../model/account_validators";
 
 /** The address of one of the service's web pages ("/reset", "/terms", ...). */
 export function servicePage(path: string): string {
@@ -192,6 +193,68 @@ export function HideablePasswordField({
         </InputAdornment>
       }
     />
+  );
+}
+
+/** The e-mail and password state of a login-type form. */
+export interface EmailPasswordState {
+  readonly email: string;
+  readonly password: string;
+  readonly passwordHidden: boolean;
+  readonly busy: boolean;
+  readonly emailError: PageText | undefined;
+  readonly passwordError: PageText | undefined;
+}
+
+/** What the e-mail and password fields ask of their form's state holder. */
+export interface EmailPasswordActions {
+  setEmail(text: string): void;
+  setPassword(text: string): void;
+  togglePasswordHidden(): void;
+  /** Checks the e-mail; true when it is valid, so the password field comes next. */
+  finishEmail(): boolean;
+}
+
+/** The e-mail field, then the password field; finishing the password submits the form. */
+export function EmailPasswordFields({
+  state,
+  actions,
+  passwordAutoComplete,
+  emailRef,
+  onSubmit,
+}: {
+  state: EmailPasswordState;
+  actions: EmailPasswordActions;
+  passwordAutoComplete: "current-password" | "new-password";
+  emailRef?: Ref<HTMLInputElement>;
+  onSubmit: () => void;
+}) {
+  const t = useWatch(translationsProvider);
+  const passwordField = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <EmailField
+        value={state.email}
+        onChange={(text) => actions.setEmail(text)}
+        error={state.emailError?.(t)}
+        disabled={state.busy}
+        inputRef={emailRef}
+        onFinish={() => {
+          if (actions.finishEmail()) passwordField.current?.focus();
+        }}
+      />
+      <HideablePasswordField
+        hidden={state.passwordHidden}
+        onToggle={() => actions.togglePasswordHidden()}
+        autoComplete={passwordAutoComplete}
+        value={state.password}
+        onChange={(text) => actions.setPassword(text)}
+        error={state.passwordError?.(t)}
+        disabled={state.busy}
+        inputRef={passwordField}
+        onFinish={onSubmit}
+      />
+    </>
   );
 }
 

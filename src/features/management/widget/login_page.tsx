@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useRef } from "react";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { useContainer, useWatch } from "../../../core/provider";
 import { RegisterRoute } from "../../../core/router/routes";
@@ -11,12 +10,11 @@ import { NestedAppBar } from "../../common/nested_app_bar";
 import { loginPageNotifierProvider } from "../notifier/login_page_notifier";
 import {
   AccountForm,
-  EmailField,
+  EmailPasswordFields,
   FailureLine,
   FormCard,
   openServicePage,
   PageImage,
-  HideablePasswordField,
   SubmitButton,
   TextLink,
 } from "./account_widgets";
@@ -29,7 +27,6 @@ export function LoginPage() {
   const notifier = useWatch(loginPageNotifierProvider.notifier);
   const container = useContainer();
   const context = useBuildContext();
-  const passwordField = useRef<HTMLInputElement>(null);
   const common = t.management.common;
 
   const submit = useSubmitThenClose(state.busy, () => notifier.submit());
@@ -43,25 +40,11 @@ export function LoginPage() {
           <Typography component="h2" sx={{ textAlign: "center", fontWeight: 500 }}>
             {t.management.loginPage.pageHeading}
           </Typography>
-          <EmailField
-            value={state.email}
-            onChange={(text) => notifier.setEmail(text)}
-            error={state.emailError?.(t)}
-            disabled={state.busy}
-            onFinish={() => {
-              if (notifier.finishEmail()) passwordField.current?.focus();
-            }}
-          />
-          <HideablePasswordField
-            hidden={state.passwordHidden}
-            onToggle={() => notifier.togglePasswordHidden()}
-            autoComplete="current-password"
-            value={state.password}
-            onChange={(text) => notifier.setPassword(text)}
-            error={state.passwordError?.(t)}
-            disabled={state.busy}
-            inputRef={passwordField}
-            onFinish={submit}
+          <EmailPasswordFields
+            state={state}
+            actions={notifier}
+            passwordAutoComplete="current-password"
+            onSubmit={submit}
           />
           <FailureLine text={state.failure?.(t)} />
           <Box sx={{ display: "flex", justifyContent: "flex-end" }}>

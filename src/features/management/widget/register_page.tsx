@@ -12,12 +12,11 @@ import { type RegisterPageState, registerPageNotifierProvider } from "../notifie
 import {
   AccountField,
   AccountForm,
-  EmailField,
+  EmailPasswordFields,
   FailureLine,
   FormCard,
   openServicePage,
   PageImage,
-  HideablePasswordField,
   SubmitButton,
   TextLink,
 } from "./account_widgets";
@@ -35,7 +34,6 @@ function FormStep({ state }: { state: RegisterPageState }) {
   const container = useContainer();
   const context = useBuildContext();
   const emailField = useRef<HTMLInputElement>(null);
-  const passwordField = useRef<HTMLInputElement>(null);
   const page = t.management.registerPage;
   const common = t.management.common;
 
@@ -67,26 +65,12 @@ function FormStep({ state }: { state: RegisterPageState }) {
               if (notifier.finishNickname()) emailField.current?.focus();
             }}
           />
-          <EmailField
-            value={state.email}
-            onChange={(text) => notifier.setEmail(text)}
-            error={state.emailError?.(t)}
-            disabled={state.busy}
-            inputRef={emailField}
-            onFinish={() => {
-              if (notifier.finishEmail()) passwordField.current?.focus();
-            }}
-          />
-          <HideablePasswordField
-            hidden={state.passwordHidden}
-            onToggle={() => notifier.togglePasswordHidden()}
-            autoComplete="new-password"
-            value={state.password}
-            onChange={(text) => notifier.setPassword(text)}
-            error={state.passwordError?.(t)}
-            disabled={state.busy}
-            inputRef={passwordField}
-            onFinish={submit}
+          <EmailPasswordFields
+            state={state}
+            actions={notifier}
+            passwordAutoComplete="new-password"
+            emailRef={emailField}
+            onSubmit={submit}
           />
           <FailureLine text={state.failure?.(t)} />
           <Typography sx={{ textAlign: "center", fontSize: 13 }}>
