@@ -86,6 +86,10 @@ function initialScripts() {
   return [...new Set(refs)];
 }
 
+// The builds below (vite.config.ts) and the served development servers read DEV_PORT: a free one,
+// so that the benchmark never talks to another checkout's servers.
+process.env.DEV_PORT ??= String(await freePort());
+
 const profiles = spawnSync("npx", ["tsx", "scripts/bench_profiles.ts"], { stdio: "inherit" });
 // The Node benchmarks (*.bench.ts): parsing, filtering and sorting of the live views.
 const nodeBench = spawnSync("npx", ["vitest", "bench", "--run"], { stdio: "inherit" });
