@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { LogEntity } from "../model/log_entity";
 import { LogLevel } from "../model/log_level";
-import { stripAnsi } from "./ansi_escapes";
+import { retainedScratchBytes, stripAnsi } from "./ansi_escapes";
 import { LogParser, parseIsoDateTime } from "./log_parser";
 
 const ESC = "\u001b";
@@ -59,6 +59,16 @@ describe("stripAnsi", () => {
     const line = `${ESC}${";".repeat(10_000)}x`;
     expect(stripAnsi(line)).toBe(line);
     expect(stripAnsi(`${line}${BEL}`)).toBe("");
+  });
+
+  it("keeps no more memory after a line far over the usual size than before it", () => {
+    stripAnsi(`${ESC}[31m${"x".repeat(2_000)}`);
+    const before = retainedScratchBytes();
+    const huge = `${ESC}[31m${"x".repeat(4_000_000)}`;
+    expect(huge).toHaveLength(4_000_005);
+    expect(stripAnsi(`${huge}${ESC}[0m`)).toBe("x".repeat(4_000_000));
+    expect(retainedScratchBytes()).toBe(before);
+    expect(retainedScratchBytes()).toBeLessThan(1 << 20);
   });
 });
 
