@@ -110,9 +110,24 @@ describe("LogParser.parseSingbox", () => {
       new LogEntity({ level: "panic", time: at("2024-05-01 10:20:30"), message: "core died" }),
     ],
     [
-      "a date out of range",
+      "a month out of range, keeping the level",
       "+0000 2024-13-01 10:20:30 ERROR x",
-      new LogEntity({ message: "+0000 2024-13-01 10:20:30 ERROR x" }),
+      new LogEntity({ level: "error", message: "x" }),
+    ],
+    [
+      "a day out of range, keeping the level",
+      "+0330 2023-02-29 10:20:30 WARN dns: slow",
+      new LogEntity({ level: "warn", message: "dns: slow" }),
+    ],
+    [
+      "an hour out of range, keeping the level",
+      "+0000 2024-05-01 24:00:00 DEBUG y",
+      new LogEntity({ level: "debug", message: "y" }),
+    ],
+    [
+      "a stamp that is no date at all",
+      "+0000 not a date at all!! ERROR x",
+      new LogEntity({ message: "+0000 not a date at all!! ERROR x" }),
     ],
   ])("parses %s", (_name, line, expected) => {
     const parsed = LogParser.parseSingbox(line);
