@@ -21,6 +21,9 @@ export const localUtcOffset: UtcOffsetOf = (date) =>
   ) - date.getTime();
 
 const MINUTE = 60_000;
+const DAY = 86_400_000;
+/** The furthest instant from the epoch that a `Date` holds, either way. */
+const MAX_TIME = 100_000_000 * DAY;
 
 /**
  * A date and time as ISO-8601 text in local time with its offset, as in
@@ -49,11 +52,14 @@ const ISO_DATE_TIME =
 
 /**
  * Reads an ISO-8601 date and time. A text with an offset (or "Z") is read as that instant; a
- * text without one is read as UTC. Digits below the millisecond are dropped.
+ * text without one is read as UTC. Digits below the millisecond are dropped. A field out of its
+ * range, or an instant beyond what a date can hold (about 273,000 years either side of 1970),
+ * is a format error.
  */
 export function dateTimeFromSql(text: string): Date {
   const m = ISO_DATE_TIME.exec(text);
-  if (!m) throw new FormatError(`Invalid date format: "${text}"`, text);
+  const invalid = () => new FormatError(`Invalid date format: "${text}"`, text);
+  if (!m) throw invalid();
   const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", , sign, oh, om = "0"] = m;
   const year = Number(y);
   const month = Number(mo);
@@ -72,10 +78,15 @@ export function dateTimeFromSql(text: string): Date {
     second > 59 ||
     (sign !== undefined && (Number(oh) > 23 || Number(om) > 59))
   ) {
-    throw new FormatError(`Invalid date format: "${text}"`, text);
+    throw invalid();
   }
   const millis = Number(fraction.slice(0, 3).padEnd(3, "0"));
-  return new Date(utcMillis(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * MINUTE);
+  const time =
+    daysSinceEpoch(year, month, day) * DAY +
+    ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
+    millis;
+  if (!(Math.abs(time) <= MAX_TIME)) throw invalid();
+  return new Date(time);
 }
 
 /**
@@ -162,8 +173,25 @@ function utcMillis(
   return d.getTime();
 }
 
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Days of a month (1 to 12) of the proleptic Gregorian calendar, for any year. */
 function daysInMonth(year: number, month: number): number {
-  return new Date(utcMillis(year, month, 0, 0, 0, 0, 0)).getUTCDate();
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, counted without `Date`. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  // Years taken to begin in March, so that the leap day ends them; 400 years are 146,097 days.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 function yearText(year: number): string {
