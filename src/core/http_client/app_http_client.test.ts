@@ -283,10 +283,10 @@ describe("request headers", () => {
     ]);
   });
 
-  it("never logs credentials, even in debug mode", async () => {
-    await client({ debug: true }).get(`http://user:secret@127.0.0.1:${port}/x`);
-    expect(logs.lines().join("\n")).not.toMatch(/secret|Basic/);
-    expect(logs.messages()).toContain(`--> GET http://127.0.0.1:${port}/x`);
+  it("never logs credentials or the path, even in debug mode", async () => {
+    await client({ debug: true }).get(`http://user:secret@127.0.0.1:${port}/s-ptok9Zx81Qw3Lm?token=t`);
+    expect(logs.lines().join("\n")).not.toMatch(/secret|Basic|ptok|token/);
+    expect(logs.messages()).toContain("--> GET http://127.0.0.1");
   });
 });
 

@@ -7,6 +7,7 @@ import {
 } from "../../platform/http_transport";
 import { exhaustive } from "../../utils/enums";
 import { FormatError } from "../../utils/format_error";
+import { logSafeUrl } from "../../utils/log_safe_url";
 import { infraLogger } from "../logger";
 import type { CancelToken } from "./cancel_token";
 import { HttpClientException } from "./http_client_exception";
@@ -111,7 +112,7 @@ export class AppHttpClient {
         attempt++;
         if (attempt > retryDelaysMs.length || !shouldRetry(failure)) throw failure;
         if (this.options.debug)
-          this.logger.debug(`retry [${attempt}] after [${failure.kind}]: ${prepared.url}`);
+          this.logger.debug(`retry [${attempt}] after [${failure.kind}]: ${logSafeUrl(prepared.url)}`);
         // A cancel during the wait ends it at once and hands on the failure that caused it.
         if (await this.wait(retryDelaysMs[attempt - 1]!, cancelToken)) throw failure;
       }
@@ -123,7 +124,7 @@ export class AppHttpClient {
     const debug = this.options.debug;
     if (cancelToken?.isCancelled) throw cancelled(cancelToken, url);
     const timeoutMs = this.options.timeoutMs;
-    if (debug) this.logger.debug(`--> GET ${url}`);
+    if (debug) this.logger.debug(`--> GET ${logSafeUrl(url)}`);
     const userAgent = this.options.userAgent;
     const headers = userAgent ? { "user-agent": userAgent, ...prepared.headers } : prepared.headers;
     let res: HttpTransportResponse;
@@ -139,10 +140,10 @@ export class AppHttpClient {
       });
     } catch (error) {
       const failure = fromTransport(error, url, timeoutMs, cancelToken);
-      if (debug) this.logger.debug(`<-- [${failure.kind}] ${url}: ${failure.message}`);
+      if (debug) this.logger.debug(`<-- [${failure.kind}] ${logSafeUrl(url)}: ${failure.message}`);
       throw failure;
     }
-    if (debug) this.logger.debug(`<-- ${res.statusCode} ${res.url}`);
+    if (debug) this.logger.debug(`<-- ${res.statusCode} ${logSafeUrl(res.url)}`);
     if (res.statusCode < 200 || res.statusCode > 299) {
       const reason = res.statusMessage ? ` (${res.statusMessage})` : "";
       throw new HttpClientException(

@@ -126,7 +126,7 @@ describe("AddProfile", () => {
     expect(await profiles()).toEqual([]);
   });
 
-  it("logs the link without its user information and query", async () => {
+  it("logs the link by scheme and host only", async () => {
     const logs = recordLogs();
     try {
       await add(sub("full", "?token=secret").replace("://", "://me:pw@"));
@@ -134,8 +134,8 @@ describe("AddProfile", () => {
       logs.stop();
     }
     const lines = logs.records.filter((r) => r.loggerName === "AddProfile").map((r) => r.message);
-    expect(lines).toContain(`adding profile, url: [http://…@sub.nolve.localhost:${servers.port}/sub/full?…]`);
-    expect(lines.join("\n")).not.toContain("secret");
+    expect(lines).toContain("adding profile, url: [http://sub.nolve.localhost]");
+    expect(lines.join("\n")).not.toMatch(/secret|pw|sub\/full/);
     expect(lines).toContain("successfully added profile, mark as active? [true]");
   });
 
