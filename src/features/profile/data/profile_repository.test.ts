@@ -14,6 +14,7 @@ import { ProfileInvalidConfigFailure, ProfileUnexpectedFailure } from "../model/
 import { ProfileOptions } from "../model/profile_options";
 import { type ProfileEnvironment, profileEnvironment } from "../test_support";
 import type { ProfileRepository } from "./profile_repository";
+import { SubscriptionTooLargeError } from "./subscription_too_large_error";
 
 const t = AppLocale.en.build();
 const HOUR = 3_600_000;
@@ -200,6 +201,20 @@ describe("failures of a fetch store nothing and leave no file", () => {
     expect(await env.configFiles()).toEqual([]);
   });
 
+  it("a subscription over 8 MiB fails as too large, with no row and no file", async () => {
+    const url = servers.control.subscriptions.set("huge", { body: "x".repeat(8 * 1024 * 1024 + 1) });
+    const failure = failureOf(await repo.addByUrl(url, true)()) as ProfileUnexpectedFailure;
+    expect(failure).toBeInstanceOf(ProfileUnexpectedFailure);
+    expect(failure.error).toBeInstanceOf(SubscriptionTooLargeError);
+    expect(ErrorPresenter.errorToPair(t, failure)).toEqual({
+      type: t.failure.unexpected,
+      message: "The subscription is too large: it is over 8 MiB",
+    });
+    expect(servers.control.subscriptions.fetchCount("huge")).toBe(1);
+    expect(await all()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
   it("a slow server fails with the time-out", async () => {
     const slowEnv = await profileEnvironment({ timeoutMs: 50 });
     try {
@@ -229,6 +244,15 @@ describe("adding content", () => {
         "no outbound found: the content is neither a configuration nor proxy links",
       ),
     );
+    expect(await all()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
+  it("refuses content over 8 MiB before writing anything", async () => {
+    const failure = failureOf(
+      await repo.addByContent(`${validConfig}\n${" ".repeat(8 * 1024 * 1024)}`, "Big", true)(),
+    ) as ProfileUnexpectedFailure;
+    expect(failure.error).toBeInstanceOf(SubscriptionTooLargeError);
     expect(await all()).toEqual([]);
     expect(await env.configFiles()).toEqual([]);
   });

@@ -2,7 +2,7 @@ import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import { map, type Observable } from "rxjs";
 import type { ProfileEntriesCompanion } from "../../../core/database";
-import type { AppHttpClient } from "../../../core/http_client/app_http_client";
+import { type AppHttpClient, isResponseTooLarge } from "../../../core/http_client/app_http_client";
 import type { CancelToken } from "../../../core/http_client/cancel_token";
 import { infraLogger } from "../../../core/logger";
 import {
@@ -15,6 +15,7 @@ import type { Clock } from "../../../platform/clock";
 import type { FileSystem } from "../../../platform/file_system";
 import { PathLocks } from "../../../platform/path_locks";
 import type { SingboxService } from "../../../singbox/service/singbox_service";
+import { maxContentBytes } from "../../../utils/content_size";
 import { LocalProfileEntity, type ProfileEntity, RemoteProfileEntity } from "../model/profile_entity";
 import { ProfileFailure } from "../model/profile_failure";
 import type { ProfilesSort, SortMode } from "../model/profile_sort";
@@ -30,6 +31,7 @@ import {
   parseHeadersFromContent,
 } from "./profile_parser";
 import type { ProfilePathResolver } from "./profile_path_resolver";
+import { isTooLargeForProfile, SubscriptionTooLargeError } from "./subscription_too_large_error";
 
 type Result<R> = TaskEither<ProfileFailure, R>;
 
@@ -191,6 +193,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   addByContent(content: string, name: string, markAsActive: boolean): Result<void> {
     return exceptionHandler(async () => {
+      if (isTooLargeForProfile(content)) throw new SubscriptionTooLargeError();
       const id = this.newId();
       return this.locks.run([id], async () => {
         const path = this.paths.file(id);
@@ -287,7 +290,15 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     const path = this.paths.file(id);
     const tempPath = this.paths.tempFile(id);
     try {
-      const response = await this.deps.httpClient.download(url.trim(), tempPath, { cancelToken });
+      let response: Awaited<ReturnType<AppHttpClient["download"]>>;
+      try {
+        response = await this.deps.httpClient.download(url.trim(), tempPath, {
+          cancelToken,
+          maxBytes: maxContentBytes,
+        });
+      } catch (error) {
+        throw isResponseTooLarge(error) ? new SubscriptionTooLargeError() : error;
+      }
       const headers = await this.populateHeaders(response.headers, tempPath);
       const parsed = ProfileParser.parse(url, headers);
       const validated = await this.validateConfig(path, tempPath);

@@ -126,6 +126,19 @@ describe("AddProfile", () => {
     expect(await profiles()).toEqual([]);
   });
 
+  it("refuses pasted content over 8 MiB with its own message, and stores nothing", async () => {
+    const state = await add(`${vless("Big")}\n${"#".repeat(8 * 1024 * 1024)}`);
+    expect(state.type).toBe("error");
+    expect(notices.dialogs).toEqual([
+      {
+        type: "Failed to Add Profile",
+        message: "Unexpected Error\nThe subscription is too large: it is over 8 MiB",
+      },
+    ]);
+    expect(await profiles()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
   it("logs the link by scheme and host only", async () => {
     const logs = recordLogs();
     try {
