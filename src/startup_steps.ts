@@ -58,7 +58,8 @@ export const startupSteps: StartupSteps = {
   logsRepository: (c) => readFuture(c, logRepositoryProvider),
   geoAssetsRepository: (c) => readFuture(c, geoAssetRepositoryProvider),
   profileRepository: (c) => readFuture(c, profileRepositoryProvider),
-  // The first query of the database: it creates or migrates the file.
+  // Creates or migrates the database file, unless the profile repository's clean-up of leftover
+  // configurations already read the profiles.
   activeProfile: (c) => readFuture(c, activeProfileProvider),
   // The link the application was opened with; the notifier goes on listening for later ones.
   deepLinkService: (c) => readFuture(c, deepLinkNotifierProvider),
