@@ -144,7 +144,7 @@ describe("PreferencesMigration", () => {
     expect(store.get("localDns-port")).toEqual(int(53));
   });
 
-  it.each([
+  it.each<{ name: string; stored: Record<string, StoredEntry>; refused: string }>([
     { name: "a moved key's old name", stored: { "localDns-port": int(53) }, refused: "localDns-port" },
     {
       name: "an old strategy key",
