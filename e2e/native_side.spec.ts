@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 
 // What a phone keeps outside the application's page, on the application as built: the VPN
@@ -37,6 +38,13 @@ test("a running VPN service is still running after a reload: home, proxies and l
   await page.goto("/logs");
   const entries = page.getByRole("list", { name: "log entries" }).getByRole("listitem");
   await expect.poll(() => entries.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  // The core writes what it logs to box.log, which the page's start emptied.
+  await page.getByRole("button", { name: "more" }).click();
+  const download = page.waitForEvent("download");
+  await page.getByRole("menuitem", { name: "Share Core Logs" }).click();
+  const coreLog = await readFile((await (await download).path())!, "utf8");
+  expect(coreLog).toMatch(/^[+-]\d{4} \d{4}-\d{2}-\d{2} [\d:]{8} [A-Z]+ .+\n/);
+  await page.keyboard.press("Escape");
 
   await page.goto("/");
   await expect(button(page)).toHaveAccessibleName("Connected");
@@ -67,6 +75,8 @@ test("the two log files are downloaded from the logs page", async ({ page }) => 
     await page.getByRole("button", { name: "more" }).click();
     const download = page.waitForEvent("download");
     await page.getByRole("menuitem", { name: entry }).click();
-    expect((await download).suggestedFilename()).toBe(file);
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(file);
+    if (file === "app.log") expect(await readFile((await saved.path())!, "utf8")).toContain("bootstrap took");
   }
 });

@@ -3,6 +3,7 @@ import type { FileSystem } from "../file_system";
 import { MissingPluginException, PlatformException } from "../platform_channels";
 import { ALERTS_CHANNEL, GROUPS_CHANNEL, LOGS_CHANNEL, STATUS_CHANNEL } from "./channel_names";
 import { acceptContent, SELECTOR_TAG, URL_TEST_TAG } from "./config_checker";
+import { CoreLogFile } from "./core_log_file";
 import {
   type AcceptedConfig,
   ConfigError,
@@ -69,6 +70,7 @@ export class SimulatedCore {
   private readonly selected = new Map<string, string>();
   private readonly delays = new Map<string, number>();
   private logs: string[] = [];
+  private readonly logFile: CoreLogFile;
   private readonly sinks = new Map<string, Set<EventSink>>([
     [STATUS_CHANNEL, new Set()],
     [ALERTS_CHANNEL, new Set()],
@@ -77,6 +79,7 @@ export class SimulatedCore {
   ]);
 
   constructor(private readonly deps: SimulatedCoreDeps) {
+    this.logFile = new CoreLogFile(deps.fileSystem);
     // The service outlives the page that started it: a new page finds it as it was left.
     const saved = readSavedService(deps.storage);
     this.options = saved.options;
@@ -213,11 +216,13 @@ export class SimulatedCore {
     this.run++;
     for (const handle of this.timers.keys()) this.deps.clock.clearTimeout(handle);
     this.timers.clear();
+    void this.logFile.close();
   }
 
   private beginStart(path: string, name: string): void {
     const run = this.newRun();
     this.profile = { path, name, startedAt: this.deps.clock.now() };
+    this.logFile.followProfile(path);
     this.setState("Starting");
     void this.boot(run, path, name);
   }
@@ -302,7 +307,9 @@ export class SimulatedCore {
   private addLog(level: CoreLevel, message: string, send = true): void {
     if (levelRank(level) < levelRank(this.logLevel)) return;
     const coloured = this.deps.random.next() < 0.5;
-    this.logs.push(formatLine(new Date(this.deps.clock.now()), level, message, coloured));
+    const time = new Date(this.deps.clock.now());
+    this.logs.push(formatLine(time, level, message, coloured));
+    this.logFile.write(formatLine(time, level, message, false));
     if (this.logs.length > LOG_BUFFER_SIZE) this.logs.splice(0, this.logs.length - LOG_BUFFER_SIZE);
     if (send) this.broadcast(LOGS_CHANNEL, this.logsEvent());
   }
@@ -399,6 +406,7 @@ export class SimulatedCore {
     const run = this.newRun();
     this.state = "Started";
     this.profile = { path: saved.path, name: saved.name, startedAt: saved.startedAt };
+    this.logFile.followProfile(saved.path);
     void this.reopen(run, saved);
   }
 
