@@ -19,6 +19,8 @@ const setup = readSimulatorSetup(localStorage.getItem(SIMULATOR_SETUP_KEY));
 const simulator = installSimulator(platform.channels, {
   fileSystem: platform.fileSystem,
   clock: platform.clock,
+  // What a phone keeps outside the application (the VPN service, the battery exemption) outlives a reload.
+  storage: localStorage,
   ...setup.options,
 });
 setup.applyFaults(simulator.faults);
