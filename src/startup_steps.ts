@@ -3,6 +3,7 @@ import { analyticsControllerProvider } from "./core/analytics/analytics_controll
 import { appInfoProvider } from "./core/app_info/app_info_provider";
 import { appDirectoriesProvider, type Directories } from "./core/directories/app_directories";
 import { platformProvider } from "./core/platform_provider";
+import { preloadChosenCatalogue } from "./core/localization/locale_preferences";
 import { debugModeNotifierProvider } from "./core/preferences/general_preferences";
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
@@ -53,6 +54,8 @@ export const startupSteps: StartupSteps = {
   preferencesMigration: async (c) => {
     const store = await readFuture(c, sharedPreferencesProvider);
     await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
+    // The chosen locale is settled now: its texts load while the later steps run.
+    preloadChosenCatalogue(c);
   },
   debugMode: async (c) => c.read(debugModeNotifierProvider),
   logsRepository: (c) => readFuture(c, logRepositoryProvider),
