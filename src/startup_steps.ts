@@ -1,6 +1,7 @@
 import type { AppInfoEntity } from "./core/app_info/app_info_entity";
 import { analyticsControllerProvider } from "./core/analytics/analytics_controller";
 import { appInfoProvider } from "./core/app_info/app_info_provider";
+import { appDatabaseProvider } from "./core/database";
 import { appDirectoriesProvider, type Directories } from "./core/directories/app_directories";
 import { platformProvider } from "./core/platform_provider";
 import { preloadChosenCatalogue } from "./core/localization/locale_preferences";
@@ -41,7 +42,13 @@ export interface StartupSteps {
 }
 
 export const startupSteps: StartupSteps = {
-  directories: (c) => readFuture(c, appDirectoriesProvider),
+  directories: async (c) => {
+    const directories = await readFuture(c, appDirectoriesProvider);
+    // The database opens, and on a first start is created, while the next steps run; the first
+    // query ("active profile") waits for what is left of it.
+    c.read(appDatabaseProvider).prepare();
+    return directories;
+  },
   appInfo: (c) => readFuture(c, appInfoProvider),
   // The credentials' encrypted store opens with the preferences: option preferences read both.
   preferences: async (c) => {

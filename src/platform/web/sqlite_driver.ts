@@ -9,12 +9,16 @@ import type { SqliteDriver, SqliteDriverFactory, SqlValue } from "../sqlite_driv
  */
 export function createWebSqliteDriverFactory(worker?: () => Worker): SqliteDriverFactory {
   let early = worker;
+  // Loaded apart from the entry; with an early worker, at once, else on first use.
+  let library: Promise<typeof import("sqlocal")> | undefined = worker ? import("sqlocal") : undefined;
+  // A failed load is seen by the opening that awaits it.
+  library?.catch(() => undefined);
   return {
     async open(path: string): Promise<SqliteDriver> {
       const processor = early?.();
       early = undefined;
-      // Loaded on first use so that the start of the application does not wait for it.
-      const { SQLocal } = await import("sqlocal");
+      library ??= import("sqlocal");
+      const { SQLocal } = await library;
       const client = new SQLocal(processor ? { databasePath: path, processor } : { databasePath: path });
       // The library falls back to a memory database when the file can't be opened; rows written
       // there would be gone after a reload, so that counts as a failed opening.
