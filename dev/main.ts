@@ -1,8 +1,16 @@
 // `npx tsx dev/main.ts`: the development servers for `npm start` and the browser tests.
+// DEV_PORT picks the port (default 8790; 0 takes a free one). Started as a child with an IPC
+// channel (scripts/serve.mjs), it sends `{ devServersPort }` once it listens.
 import { BACKEND_HOSTS, DEFAULT_DEV_PORT, RELEASE_HOST, SUBSCRIPTION_HOST } from "./config";
 import { startDevServers } from "./dev_servers";
 
-const port = Number(process.env.DEV_PORT ?? DEFAULT_DEV_PORT);
+const portText = process.env.DEV_PORT ?? String(DEFAULT_DEV_PORT);
+const port = Number(portText);
+
+if (!/^\d+$/.test(portText) || port > 65535) {
+  console.error(`Development servers: DEV_PORT must be a port number, not "${portText}"`);
+  process.exit(1);
+}
 
 try {
   const servers = await startDevServers({
@@ -28,6 +36,10 @@ try {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  if (process.send) {
+    process.send({ devServersPort: servers.port });
+    process.on("disconnect", stop);
+  }
   // Started through npx and tsx: when the parent goes away without a signal, so do we, and the
   // port is free for the next run.
   const parent = process.ppid;

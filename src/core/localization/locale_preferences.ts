@@ -1,6 +1,7 @@
 import { AppLocale, AppLocaleUtils } from "../../gen/app_locale";
 import type { Translations } from "../../gen/translations";
 import { appLogger } from "../logger";
+import { stackOf } from "../model/failures";
 import { platformProvider } from "../platform_provider";
 import { requirePreferences, sharedPreferencesProvider } from "../preferences/preferences_provider";
 import { Notifier, notifierProvider, type ProviderContainer, provider, type Ref } from "../provider";
@@ -26,10 +27,24 @@ export class LocalePreferences extends Notifier<AppLocale> {
     return AppLocale.en;
   }
 
-  /** Applies `locale` at once, then stores its name; a failing store fails the call. */
+  /**
+   * Applies `locale` at once, then stores its name. A store that fails or refuses the write fails
+   * the call (the locale stays for this run only); either is logged.
+   */
   async changeLocale(locale: AppLocale): Promise<void> {
     this.state = locale;
-    await requirePreferences(this.ref).setString(localeKey, locale.name);
+    let stored: boolean;
+    try {
+      stored = await requirePreferences(this.ref).setString(localeKey, locale.name);
+    } catch (error) {
+      this.logger.error(`error storing locale: [${locale.name}]`, error, stackOf(error));
+      throw error;
+    }
+    if (!stored) {
+      const error = new Error(`the locale [${locale.name}] was not stored`);
+      this.logger.error(`error storing locale: [${locale.name}]`, error, error.stack);
+      throw error;
+    }
   }
 }
 

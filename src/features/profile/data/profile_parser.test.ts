@@ -102,6 +102,27 @@ describe("ProfileParser.parse names", () => {
     ).toBe(true);
   });
 
+  it("drops a URL header longer than 8 KiB, from the response or from a comment line", () => {
+    const long = `https://t.example.org/${"a".repeat(8192)}`;
+    const fits = `https://t.example.org/${"a".repeat(8192 - 22)}`;
+    const parsed = ProfileParser.parse(
+      "https://a.example.com/s",
+      mergeContentHeaders(
+        h({ "subscription-userinfo": "upload=1; download=2; total=3; expire=4", "support-url": long }),
+        `#profile-web-page-url: ${fits}\n`,
+      ),
+    );
+    expect([parsed.subInfo?.supportUrl, parsed.subInfo?.webPageUrl]).toEqual([undefined, fits]);
+    const fromComment = ProfileParser.parse(
+      "https://a.example.com/s",
+      mergeContentHeaders(
+        h({ "subscription-userinfo": "upload=1; download=2; total=3; expire=4" }),
+        `#support-url: ${long}\n`,
+      ),
+    );
+    expect(fromComment.subInfo?.supportUrl).toBeUndefined();
+  });
+
   it("ignores the URL headers without figures", () => {
     const parsed = ProfileParser.parse(
       "https://a.example.com/s",
