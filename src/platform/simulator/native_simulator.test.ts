@@ -196,7 +196,13 @@ describe("groups", () => {
     const large = JSON.stringify({
       outbounds: [
         { type: "selector", tag: "select", outbounds: tags },
-        ...tags.map((tag) => ({ type: "trojan", tag, server: `${tag}.example.com`, server_port: 443, password: "p" })),
+        ...tags.map((tag) => ({
+          type: "trojan",
+          tag,
+          server: `${tag}.example.com`,
+          server_port: 443,
+          password: "p",
+        })),
       ],
     });
     const s = await setUp({ [PROFILE]: large });

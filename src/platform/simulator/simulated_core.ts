@@ -385,7 +385,10 @@ export class SimulatedCore {
   private groupsChanged(run: number): void {
     if (this.groupsPending) return;
     // Bounded, so that a wall clock set back holds nothing longer than the spacing.
-    const wait = Math.min(GROUPS_EVENT_SPACING, this.lastGroupsAt + GROUPS_EVENT_SPACING - this.deps.clock.now());
+    const wait = Math.min(
+      GROUPS_EVENT_SPACING,
+      this.lastGroupsAt + GROUPS_EVENT_SPACING - this.deps.clock.now(),
+    );
     if (wait <= 0) {
       this.sendGroups();
       return;
