@@ -37,17 +37,17 @@ export const WEB_PAGES: Readonly<Record<string, Readonly<Record<string, Page>>>>
 };
 
 const escapes: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
-const escape = (text: string) => text.replace(/[&<>"]/g, (c) => escapes[c]!);
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => escapes[c]!);
 
 function html(page: Page): string {
   return [
     "<!doctype html>",
     '<html lang="en">',
     '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>${escape(page.title)}</title>`,
+    `<title>${escapeHtml(page.title)}</title>`,
     "<style>body{font:16px/1.5 system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem}</style>",
     "</head>",
-    `<body><h1>${escape(page.title)}</h1><p>${escape(page.text)}</p><p><small>${escape(standIn)}</small></p></body>`,
+    `<body><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.text)}</p><p><small>${escapeHtml(standIn)}</small></p></body>`,
     "</html>",
   ].join("\n");
 }

@@ -68,8 +68,7 @@ export const startupSteps: StartupSteps = {
   logsRepository: (c) => readFuture(c, logRepositoryProvider),
   geoAssetsRepository: (c) => readFuture(c, geoAssetRepositoryProvider),
   profileRepository: (c) => readFuture(c, profileRepositoryProvider),
-  // Creates or migrates the database file, unless the profile repository's clean-up of leftover
-  // configurations already read the profiles.
+  // The active profile, read once; the database has been opening since "directories".
   activeProfile: (c) => readFuture(c, activeProfileProvider),
   // The link the application was opened with; the notifier goes on listening for later ones.
   deepLinkService: (c) => readFuture(c, deepLinkNotifierProvider),

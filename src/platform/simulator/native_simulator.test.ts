@@ -191,6 +191,40 @@ describe("groups", () => {
     expect(seen.at(-1)![0]!.items[0]!.urlTestDelay).toBe(fastest.urlTestDelay);
   });
 
+  it("sends the results of a large group's test at most every 100 ms, the last one complete", async () => {
+    const tags = Array.from({ length: 600 }, (_, i) => `n${i}`);
+    const large = JSON.stringify({
+      outbounds: [
+        { type: "selector", tag: "select", outbounds: tags },
+        ...tags.map((tag) => ({
+          type: "trojan",
+          tag,
+          server: `${tag}.example.com`,
+          server_port: 443,
+          password: "p",
+        })),
+      ],
+    });
+    const s = await setUp({ [PROFILE]: large });
+    await started(s);
+    const times: number[] = [];
+    const seen: SingboxOutboundGroup[][] = [];
+    s.service.watchGroups().subscribe((event) => {
+      times.push(Date.now());
+      seen.push(event as SingboxOutboundGroup[]);
+    });
+    const testStarted = Date.now();
+    await s.service.urlTest("select")();
+    await settle(CORE_TIMING.urlTestMax + 100);
+    // The first event is the snapshot every listener gets at once.
+    const sent = times.slice(1);
+    const spacings = sent.slice(1).map((t, i) => t - sent[i]!);
+    expect(spacings.length).toBeGreaterThan(5);
+    expect(Math.min(...spacings)).toBeGreaterThanOrEqual(100);
+    expect(times.at(-1)! - testStarted).toBeLessThanOrEqual(CORE_TIMING.urlTestMax + 100);
+    expect(seen.at(-1)![0]!.items.filter((i) => i.urlTestDelay === 0)).toEqual([]);
+  });
+
   it("selects a member of a selector, and refuses anything else", async () => {
     const s = await setUp();
     await started(s);

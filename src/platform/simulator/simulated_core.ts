@@ -39,6 +39,9 @@ export const CORE_TIMING = {
 /** The delay the core reports for an outbound its URL test could not reach. */
 export const UNREACHABLE_DELAY = 65535;
 
+/** The least time between two groups events that URL-test results send. */
+export const GROUPS_EVENT_SPACING = 100;
+
 /** The most log lines the core keeps; every log event is this buffer, oldest first. */
 export const LOG_BUFFER_SIZE = 300;
 
@@ -68,10 +71,15 @@ export class SimulatedCore {
   private config: AcceptedConfig | undefined;
   /** The profile of the current run (also while a restart stops the previous one). */
   private profile: { readonly path: string; readonly name: string; readonly startedAt: number } | undefined;
+  /** The running configuration's outbounds by tag. */
+  private outbounds = new Map<string, CoreOutbound>();
   private readonly selected = new Map<string, string>();
   private readonly delays = new Map<string, number>();
   private logs: string[] = [];
   private readonly logFile: CoreLogFile;
+  /** When the last groups event went out. */
+  private lastGroupsAt = Number.NEGATIVE_INFINITY;
+  private groupsPending = false;
   private readonly sinks = new Map<string, Set<EventSink>>([
     [STATUS_CHANNEL, new Set()],
     [ALERTS_CHANNEL, new Set()],
@@ -183,7 +191,7 @@ export class SimulatedCore {
       this.schedule(run, Math.round((span * (index + 1)) / leaves.length), () => {
         this.delays.set(tag, delay);
         if (index === leaves.length - 1) this.pickFastest();
-        this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+        this.groupsChanged(run);
       });
     });
   }
@@ -200,7 +208,7 @@ export class SimulatedCore {
     this.selected.set(groupTag, outboundTag);
     this.save();
     this.addLog("info", `outbound/selector[${groupTag}]: selected ${outboundTag}`);
-    this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+    this.sendGroups();
   }
 
   clearLogs(): void {
@@ -269,12 +277,13 @@ export class SimulatedCore {
     const level = this.options["log-level"];
     this.logLevel = CORE_LEVELS.includes(level as CoreLevel) ? (level as CoreLevel) : DEFAULT_LOG_LEVEL;
     this.config = config;
+    this.outbounds = new Map(config.outbounds.map((o) => [o.tag, o]));
     this.selected.clear();
     this.delays.clear();
     this.addLog("info", `sing-box: started with profile ${name}`);
     this.addLog("debug", `outbound: ${config.outbounds.length} outbounds loaded`);
     this.setState("Started");
-    this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+    this.sendGroups();
     this.scheduleTraffic(run);
   }
 
@@ -287,8 +296,9 @@ export class SimulatedCore {
   private dropConfig(): void {
     if (!this.config) return;
     this.config = undefined;
+    this.outbounds = new Map();
     this.selected.clear();
-    this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+    this.sendGroups();
   }
 
   private scheduleTraffic(run: number): void {
@@ -316,13 +326,14 @@ export class SimulatedCore {
   }
 
   private group(tag: string): CoreOutbound {
-    const group = this.config?.outbounds.find((o) => o.tag === tag && GROUP_TYPES.has(o.type));
-    if (!group) throw new PlatformException("not_found", `outbound group not found: ${tag}`);
+    const group = this.outbounds.get(tag);
+    if (!group || !GROUP_TYPES.has(group.type))
+      throw new PlatformException("not_found", `outbound group not found: ${tag}`);
     return group;
   }
 
   private outbound(tag: string): CoreOutbound | undefined {
-    return this.config?.outbounds.find((o) => o.tag === tag);
+    return this.outbounds.get(tag);
   }
 
   private leavesOf(group: CoreOutbound): string[] {
@@ -429,11 +440,12 @@ export class SimulatedCore {
     const level = this.options["log-level"];
     this.logLevel = CORE_LEVELS.includes(level as CoreLevel) ? (level as CoreLevel) : DEFAULT_LOG_LEVEL;
     this.config = config;
+    this.outbounds = new Map(config.outbounds.map((o) => [o.tag, o]));
     for (const [group, tag] of Object.entries(saved.selected)) {
-      const selector = config.outbounds.find((o) => o.tag === group && o.type === "selector");
-      if (selector?.members.includes(tag)) this.selected.set(group, tag);
+      const selector = this.outbounds.get(group);
+      if (selector?.type === "selector" && selector.members.includes(tag)) this.selected.set(group, tag);
     }
-    this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+    this.sendGroups();
     this.scheduleTraffic(run);
   }
 
@@ -450,12 +462,42 @@ export class SimulatedCore {
     });
   }
 
+  /**
+   * Sends the groups at once, or, when the last event went out less than the spacing ago, once
+   * the spacing has passed: the results of a large group's test come hundreds a second, and each
+   * event is the whole snapshot.
+   */
+  private groupsChanged(run: number): void {
+    if (this.groupsPending) return;
+    // Bounded, so that a wall clock set back holds nothing longer than the spacing.
+    const wait = Math.min(
+      GROUPS_EVENT_SPACING,
+      this.lastGroupsAt + GROUPS_EVENT_SPACING - this.deps.clock.now(),
+    );
+    if (wait <= 0) {
+      this.sendGroups();
+      return;
+    }
+    this.groupsPending = true;
+    this.schedule(run, wait, () => {
+      this.groupsPending = false;
+      this.sendGroups();
+    });
+  }
+
+  private sendGroups(): void {
+    this.lastGroupsAt = this.deps.clock.now();
+    this.broadcast(GROUPS_CHANNEL, this.groupsEvent());
+  }
+
   private broadcast(channel: string, event: unknown): void {
     for (const sink of [...(this.sinks.get(channel) ?? [])]) sink.success(event);
   }
 
   private newRun(): number {
     this.run++;
+    // A snapshot waiting for its turn belonged to the old run.
+    this.groupsPending = false;
     for (const [handle, run] of this.timers) {
       if (run !== this.run) {
         this.deps.clock.clearTimeout(handle);

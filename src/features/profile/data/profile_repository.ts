@@ -4,6 +4,7 @@ import { map, type Observable } from "rxjs";
 import type { ProfileEntriesCompanion } from "../../../core/database";
 import { type AppHttpClient, isResponseTooLarge } from "../../../core/http_client/app_http_client";
 import { CancelToken } from "../../../core/http_client/cancel_token";
+import type { HttpResponse } from "../../../core/http_client/http_response";
 import { infraLogger } from "../../../core/logger";
 import {
   type ErrorMapper,
@@ -368,7 +369,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     const path = this.paths.file(id);
     const tempPath = this.paths.tempFile(id);
     try {
-      let response: Awaited<ReturnType<AppHttpClient["download"]>>;
+      let response: HttpResponse<undefined>;
       try {
         response = await this.deps.httpClient.download(url.trim(), tempPath, {
           cancelToken,
