@@ -9,9 +9,12 @@
 //   Nolve VPN is served at http://127.0.0.1:<port>/ (development servers on port <port>)
 import { spawn } from "node:child_process";
 import { createReadStream, existsSync, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { createServer as createNetServer } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
 
 const DEFAULT_APP_PORT = 5173;
 // DEFAULT_DEV_PORT of dev/config.ts.
@@ -75,26 +78,94 @@ const types = {
 // The port is held from the start; pages are served once the build is there.
 let built = false;
 
-const server = createServer((req, res) => {
+const compressible = new Set([".html", ".js", ".mjs", ".css", ".json", ".wasm", ".svg", ".db"]);
+
+// Build output named with a content hash ("index-C_gG_7Nc.js") never changes under its name.
+const hashedAsset = /\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+const encoders = {
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+};
+
+/** Compressed bodies by path, encoding and file version, each made once. */
+const compressed = new Map();
+
+function compressedBody(path, encoding, version) {
+  const key = `${encoding} ${path}`;
+  const cached = compressed.get(key);
+  if (cached?.version === version) return cached.body;
+  const body = readFile(path).then(encoders[encoding]);
+  compressed.set(key, { version, body });
+  body.catch(() => compressed.delete(key));
+  return body;
+}
+
+/** The encoding to send a file in: brotli, else gzip, when the client takes it. */
+function chosenEncoding(req, extension) {
+  if (!compressible.has(extension)) return undefined;
+  const accepted = String(req.headers["accept-encoding"] ?? "")
+    .split(",")
+    .map((part) => part.trim().split(";")[0]);
+  return ["br", "gzip"].find((encoding) => accepted.includes(encoding));
+}
+
+const server = createServer(async (req, res) => {
   if (!built) {
     res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", "Retry-After": "2" }).end("building");
     return;
   }
   const url = new URL(req.url ?? "/", "http://localhost");
-  let path = normalize(join(root, decodeURIComponent(url.pathname)));
-  if (!path.startsWith(root)) {
+  let path;
+  try {
+    path = normalize(join(root, decodeURIComponent(url.pathname)));
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  if (path !== root && !path.startsWith(root + sep)) {
     res.writeHead(403).end();
     return;
   }
   if (!existsSync(path) || statSync(path).isDirectory()) path = join(root, "index.html");
-  res.writeHead(200, {
-    "Content-Type": types[extname(path).toLowerCase()] ?? "application/octet-stream",
+  const stat = statSync(path);
+  const extension = extname(path).toLowerCase();
+  const version = `${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}`;
+  const encoding = chosenEncoding(req, extension);
+  const etag = `"${version}${encoding ? `-${encoding}` : ""}"`;
+  const headers = {
+    "Content-Type": types[extension] ?? "application/octet-stream",
     "Cross-Origin-Opener-Policy": "same-origin",
     "Cross-Origin-Embedder-Policy": "require-corp",
     "Cross-Origin-Resource-Policy": "same-origin",
-    "Cache-Control": "no-cache",
-  });
-  createReadStream(path).pipe(res);
+    // Hashed files are kept for good; everything else, index.html first, is checked each time.
+    "Cache-Control": hashedAsset.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
+    ETag: etag,
+    Vary: "Accept-Encoding",
+  };
+  const validators = String(req.headers["if-none-match"] ?? "").split(",");
+  if (validators.some((tag) => tag.trim() === etag || tag.trim() === "*")) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  if (!encoding) {
+    res.writeHead(200, { ...headers, "Content-Length": stat.size });
+    createReadStream(path).pipe(res);
+    return;
+  }
+  try {
+    const body = await compressedBody(path, encoding, version);
+    res.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });
+    res.end(req.method === "HEAD" ? undefined : body);
+  } catch {
+    res.writeHead(500).end();
+  }
 });
 
 function listen(port) {

@@ -1,5 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 
 // The serve script of `npm start` and the browser tests, run as a process (without its build).
@@ -145,4 +148,58 @@ describe("serve script", { timeout: 30_000 }, () => {
     expect(devPort).not.toBe(8790);
     expect(await listening(devPort)).toBe(true);
   });
+
+  it("sends files compressed, keeps hashed assets for good and validates the rest", async () => {
+    const folder = `serve-test-${process.pid}`;
+    const dir = join("dist", folder);
+    const script = `export const text = "${"compressible ".repeat(200)}";\n`;
+    mkdirSync(join(dir, "assets"), { recursive: true });
+    writeFileSync(join(dir, "assets", "entry-AbCd12_-.js"), script);
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>t</title>");
+    try {
+      const { appPort } = await served(serve(["--port", "0"], { DEV_PORT: "0" }));
+      const origin = `http://127.0.0.1:${appPort}/${folder}`;
+
+      const brotli = await fetch(`${origin}/assets/entry-AbCd12_-.js`, {
+        headers: { "accept-encoding": "br, gzip" },
+      });
+      expect(brotli.headers.get("content-encoding")).toBe("br");
+      expect(brotli.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      expect(brotli.headers.get("cross-origin-embedder-policy")).toBe("require-corp");
+      // fetch decodes what it is sent; the raw bytes are read again without it.
+      expect(await brotli.text()).toBe(script);
+      const raw = await rawGet(appPort, `/${folder}/assets/entry-AbCd12_-.js`, "br");
+      expect(raw.length).toBeLessThan(script.length / 4);
+      expect(brotliDecompressSync(raw).toString()).toBe(script);
+      expect(
+        gunzipSync(await rawGet(appPort, `/${folder}/assets/entry-AbCd12_-.js`, "gzip")).toString(),
+      ).toBe(script);
+
+      const page = await fetch(`${origin}/index.html`);
+      expect(page.headers.get("cache-control")).toBe("no-cache");
+      const etag = page.headers.get("etag");
+      expect(etag).toMatch(/^".+"$/);
+      const again = await fetch(`${origin}/index.html`, { headers: { "if-none-match": etag! } });
+      expect(again.status).toBe(304);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
+
+/** The body of a GET as sent, in the one encoding accepted. */
+async function rawGet(port: number, path: string, encoding: string): Promise<Buffer> {
+  const { request } = await import("node:http");
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, headers: { "accept-encoding": encoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve(Buffer.concat(chunks)));
+      },
+    );
+    req.once("error", reject);
+    req.end();
+  });
+}
