@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { SheetScrollController } from "../router/typed_route";
+import { useToastClearance } from "./toast_clearance";
 
 /** Where a draggable sheet starts and how far it can be dragged, as shares of the screen height. */
 export const draggableSheetExtent = { initial: 0.5, min: 0.25, max: 1.0 } as const;
@@ -29,6 +30,7 @@ export function BottomSheetPage({ builder, fixed, name, onDismiss }: BottomSheet
   const [extent, setExtent] = useState<number>(draggableSheetExtent.initial);
   const drag = useRef<{ startY: number; startExtent: number } | null>(null);
   const sheet = useRef<HTMLDivElement | null>(null);
+  useToastClearance(sheet);
   // The sheet takes the focus, so that Escape and screen readers start in it.
   useEffect(() => sheet.current?.focus({ preventScroll: true }), []);
   // The sheet's height is the user's to drag; the content scrolls inside it, in the element it names.

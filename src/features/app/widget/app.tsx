@@ -16,6 +16,7 @@ import { useListen, useWatch } from "../../../core/provider";
 import { routerProvider } from "../../../core/router/app_router";
 import { RouterView } from "../../../core/router/router_view";
 import { AppTheme, type MaterialColorScheme } from "../../../core/theme/app_theme";
+import { toastBottomOffset } from "../../../core/widget/toast_clearance";
 import { themePreferencesProvider } from "../../../core/theme/theme_preferences";
 import { AdaptiveRootScaffold } from "../../common/adaptive_root_scaffold";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
@@ -116,7 +117,13 @@ export function App() {
           <title>Nolve VPN</title>
           <CssBaseline />
           {animating && <GlobalStyles styles={themeBlendStyles} />}
-          <Toaster position="bottom-center" theme={dark ? "dark" : "light"} dir={direction} />
+          <Toaster
+            position="bottom-center"
+            theme={dark ? "dark" : "light"}
+            dir={direction}
+            offset={{ bottom: toastBottomOffset(24) }}
+            mobileOffset={{ bottom: toastBottomOffset(16) }}
+          />
           <ConnectionWrapper>
             <ShortcutWrapper>
               <RouterView
