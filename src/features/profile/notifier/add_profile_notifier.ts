@@ -62,7 +62,7 @@ export class AddProfile extends AsyncNotifier<true | undefined> {
     const markAsActive = active === undefined ? true : ref.read(Preferences.markNewProfileActive);
     const repository = await ref.read(profileRepositoryProvider.future);
     const link = LinkParser.parse(rawInput);
-    let result: E.Either<unknown, void>;
+    let result: E.Either<unknown, unknown>;
     if (link) {
       this.logger.debug(`adding profile, url: [${logSafeUrl(link.url)}]`);
       const token = new CancelToken();
