@@ -5,7 +5,7 @@ import type { StoredEntry } from "../../../platform/key_value_store";
 import { singboxServiceProvider } from "../../../singbox/service/singbox_service_provider";
 import { ConfigOptions } from "../data/config_option_repository";
 import { ConfigOptionFailure } from "../model/config_option_failure";
-import { optionsContainer } from "../test_support/options_container";
+import { optionsContainer, settle } from "../test_support/options_container";
 import { warpOptionNotifierProvider } from "./warp_option_notifier";
 
 const text = (value: string): StoredEntry => ({ kind: "string", value });
@@ -52,6 +52,8 @@ describe("WarpOptionNotifier", () => {
     ],
   ] as const)("starts from %s", async (_name, stored, secure, consent, configGeneration) => {
     const s = await start(stored, secure);
+    s.state();
+    await settle();
     expect(s.state().consentGiven).toBe(consent);
     expect(generation(s.state().configGeneration)).toEqual(configGeneration);
   });
