@@ -6,7 +6,6 @@ import { platformProvider } from "./core/platform_provider";
 import { debugModeNotifierProvider } from "./core/preferences/general_preferences";
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
-import { secureStorageProvider } from "./core/preferences/secure_storage_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
 import { deepLinkNotifierProvider } from "./features/deep_link/notifier/deep_link_notifier";
 import { logRepositoryProvider } from "./features/log/data/log_data_providers";
@@ -42,12 +41,8 @@ export interface StartupSteps {
 export const startupSteps: StartupSteps = {
   directories: (c) => readFuture(c, appDirectoriesProvider),
   appInfo: (c) => readFuture(c, appInfoProvider),
-  // The credentials' encrypted store opens with the preferences: option preferences read both.
-  preferences: async (c) => {
-    const store = await readFuture(c, sharedPreferencesProvider);
-    await readFuture(c, secureStorageProvider);
-    return store;
-  },
+  // The credentials' encrypted store is not opened here: WARP opens it when first used.
+  preferences: (c) => readFuture(c, sharedPreferencesProvider),
   analyticsEnabled: (c) => readFuture(c, analyticsControllerProvider),
   analytics: (c) => c.read(analyticsControllerProvider.notifier).enableAnalytics(),
   preferencesMigration: async (c) => {
