@@ -114,7 +114,9 @@ describe("lazyBootstrap", () => {
     await lazyBootstrap(s.platform, s.binding);
     await LoggerController.instance!.filePrinter!.flush();
     const log = s.files.files.get("/external/app.log")!.split("\n");
-    expect(log[0]).toBe("13:45:12.345 - [D] bootstrap: [logs repository] initialized in 0ms");
+    // The database opens beside the steps, so its own lines may come first.
+    expect(log).toContain("13:45:12.345 - [D] bootstrap: [logs repository] initialized in 0ms");
+    expect(log.join("\n")).not.toContain("initializing [logs repository]");
     expect(log.at(-2)).toBe("13:45:12.345 - [I] bootstrap: bootstrap took [0ms]");
     expect(log.join("\n")).not.toContain("[app info]");
     expect(s.files.files.get("/external/box.log")).toBe("");

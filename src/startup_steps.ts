@@ -1,8 +1,10 @@
 import type { AppInfoEntity } from "./core/app_info/app_info_entity";
 import { analyticsControllerProvider } from "./core/analytics/analytics_controller";
 import { appInfoProvider } from "./core/app_info/app_info_provider";
+import { appDatabaseProvider } from "./core/database";
 import { appDirectoriesProvider, type Directories } from "./core/directories/app_directories";
 import { platformProvider } from "./core/platform_provider";
+import { preloadChosenCatalogue } from "./core/localization/locale_preferences";
 import { debugModeNotifierProvider } from "./core/preferences/general_preferences";
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
@@ -39,7 +41,13 @@ export interface StartupSteps {
 }
 
 export const startupSteps: StartupSteps = {
-  directories: (c) => readFuture(c, appDirectoriesProvider),
+  directories: async (c) => {
+    const directories = await readFuture(c, appDirectoriesProvider);
+    // The database opens, and on a first start is created, while the next steps run; the first
+    // query ("active profile") waits for what is left of it.
+    c.read(appDatabaseProvider).prepare();
+    return directories;
+  },
   appInfo: (c) => readFuture(c, appInfoProvider),
   // The credentials' encrypted store is not opened here: WARP opens it when first used.
   preferences: (c) => readFuture(c, sharedPreferencesProvider),
@@ -48,12 +56,14 @@ export const startupSteps: StartupSteps = {
   preferencesMigration: async (c) => {
     const store = await readFuture(c, sharedPreferencesProvider);
     await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
+    // The chosen locale is settled now: its texts load while the later steps run.
+    preloadChosenCatalogue(c);
   },
   debugMode: async (c) => c.read(debugModeNotifierProvider),
   logsRepository: (c) => readFuture(c, logRepositoryProvider),
   geoAssetsRepository: (c) => readFuture(c, geoAssetRepositoryProvider),
   profileRepository: (c) => readFuture(c, profileRepositoryProvider),
-  // The first query of the database: it creates or migrates the file.
+  // The active profile, read once; the database has been opening since "directories".
   activeProfile: (c) => readFuture(c, activeProfileProvider),
   // The link the application was opened with; the notifier goes on listening for later ones.
   deepLinkService: (c) => readFuture(c, deepLinkNotifierProvider),

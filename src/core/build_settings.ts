@@ -1,4 +1,13 @@
-import { DEFAULT_DEV_PORT, devOrigin, devUrls } from "../../dev/config";
+import {
+  CHAT_HOST,
+  DEFAULT_DEV_PORT,
+  devOrigin,
+  devUrls,
+  GEO_HOST,
+  SOCIAL_HOST,
+  WARP_HOST,
+  WEB_HOST,
+} from "../../dev/config";
 
 /** The addresses outside the application that it links to or calls. */
 export interface OutsideAddresses {
@@ -53,13 +62,13 @@ export function developmentAddresses(port: number = DEFAULT_DEV_PORT): OutsideAd
   const urls = devUrls(port);
   return {
     backendBaseUrls: urls.backendBases,
-    webHost: devOrigin("www.nolve.localhost", port),
+    webHost: devOrigin(WEB_HOST, port),
     socialAppLink: "fb://page/1000000001",
-    socialPage: devOrigin("social.nolve.localhost", port),
-    secondSocialPage: devOrigin("chat.nolve.localhost", port),
-    ipGeolocationHost: devOrigin("geo.nolve.localhost", port),
+    socialPage: devOrigin(SOCIAL_HOST, port),
+    secondSocialPage: devOrigin(CHAT_HOST, port),
+    ipGeolocationHost: devOrigin(GEO_HOST, port),
     releaseApiBase: urls.releaseBase,
-    warpHost: devOrigin("warp.nolve.localhost", port),
+    warpHost: devOrigin(WARP_HOST, port),
     // A number kept for fiction: dialling it reaches no one.
     investorRelationsPhone: "tel:+15555550100",
   };

@@ -1,13 +1,7 @@
-import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
-import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
 import { HomePage } from "../../features/home/widget/home_page";
 import { lazy, type ReactNode } from "react";
 import { IntroPage } from "../../features/intro/widget/intro_page";
-import { ManagementPage } from "../../features/management/overview/management_page";
-import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
-import { ProfilesOverviewModal } from "../../features/profile/overview/profiles_overview_modal";
 import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
-import { SettingsOverviewPage } from "../../features/settings/overview/settings_overview_page";
 import {
   AboutPageRoute,
   AddProfileRoute,
@@ -37,7 +31,36 @@ import {
 } from "./routes";
 import { defineRoute, type RouteDefinition, type TypedRoute } from "./typed_route";
 
-// Pages away from the first screens load on first use, keeping them out of the start-up bundle.
+// Pages away from the first screens (the introduction and home) load on first use, keeping them
+// out of the start-up bundle.
+const ManagementPage = lazy(() =>
+  import("../../features/management/overview/management_page").then((m) => ({ default: m.ManagementPage })),
+);
+const SettingsOverviewPage = lazy(() =>
+  import("../../features/settings/overview/settings_overview_page").then((m) => ({
+    default: m.SettingsOverviewPage,
+  })),
+);
+const ConfigOptionsPage = lazy(() =>
+  import("../../features/config_option/overview/config_options_page").then((m) => ({
+    default: ({ section }: { section: string | undefined }) => (
+      <m.ConfigOptionsPage section={m.sectionOf(section)} />
+    ),
+  })),
+);
+const QuickSettingsModal = lazy(() =>
+  import("../../features/config_option/widget/quick_settings_modal").then((m) => ({
+    default: m.QuickSettingsModal,
+  })),
+);
+const AddProfileModal = lazy(() =>
+  import("../../features/profile/add/add_profile_modal").then((m) => ({ default: m.AddProfileModal })),
+);
+const ProfilesOverviewModal = lazy(() =>
+  import("../../features/profile/overview/profiles_overview_modal").then((m) => ({
+    default: m.ProfilesOverviewModal,
+  })),
+);
 const GeoAssetsOverviewPage = lazy(() =>
   import("../../features/geo_asset/overview/geo_assets_overview_page").then((m) => ({
     default: m.GeoAssetsOverviewPage,
@@ -254,7 +277,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: (p) => new ConfigOptionsRoute({ section: p.query.get("section") ?? undefined }),
-    build: (route) => <ConfigOptionsPage section={sectionOf(route.section)} />,
+    build: (route) => <ConfigOptionsPage section={route.section} />,
   }),
   defineRoute({
     path: "per-app-proxy",

@@ -191,6 +191,40 @@ describe("groups", () => {
     expect(seen.at(-1)![0]!.items[0]!.urlTestDelay).toBe(fastest.urlTestDelay);
   });
 
+  it("sends the results of a large group's test at most every 100 ms, the last one complete", async () => {
+    const tags = Array.from({ length: 600 }, (_, i) => `n${i}`);
+    const large = JSON.stringify({
+      outbounds: [
+        { type: "selector", tag: "select", outbounds: tags },
+        ...tags.map((tag) => ({
+          type: "trojan",
+          tag,
+          server: `${tag}.example.com`,
+          server_port: 443,
+          password: "p",
+        })),
+      ],
+    });
+    const s = await setUp({ [PROFILE]: large });
+    await started(s);
+    const times: number[] = [];
+    const seen: SingboxOutboundGroup[][] = [];
+    s.service.watchGroups().subscribe((event) => {
+      times.push(Date.now());
+      seen.push(event as SingboxOutboundGroup[]);
+    });
+    const testStarted = Date.now();
+    await s.service.urlTest("select")();
+    await settle(CORE_TIMING.urlTestMax + 100);
+    // The first event is the snapshot every listener gets at once.
+    const sent = times.slice(1);
+    const spacings = sent.slice(1).map((t, i) => t - sent[i]!);
+    expect(spacings.length).toBeGreaterThan(5);
+    expect(Math.min(...spacings)).toBeGreaterThanOrEqual(100);
+    expect(times.at(-1)! - testStarted).toBeLessThanOrEqual(CORE_TIMING.urlTestMax + 100);
+    expect(seen.at(-1)![0]!.items.filter((i) => i.urlTestDelay === 0)).toEqual([]);
+  });
+
   it("selects a member of a selector, and refuses anything else", async () => {
     const s = await setUp();
     await started(s);
@@ -279,6 +313,27 @@ describe("logs", () => {
     await settle(30_000);
     expect(seen.at(-1)!.length).toBeGreaterThan(0);
     for (const line of seen.at(-1)!) expect(line).toMatch(/(WARN|ERROR)/);
+  });
+
+  it("writes its lines, without colours, to box.log beside the profiles' folder", async () => {
+    const s = await setUp();
+    await s.service.changeOptions(sampleConfigOption({ logLevel: "trace" }))();
+    await started(s);
+    const seen = collect(s.service.watchLogs("/w/box.log")) as string[][];
+    await settle(10_000);
+    await s.service.stop()();
+    await settle();
+    s.simulator.dispose();
+    await vi.waitFor(async () => expect(await s.read("/w/box.log")).toContain("sing-box: stopping"));
+    const file = (await s.read("/w/box.log"))!.trimEnd().split("\n");
+    expect(file).toEqual(
+      seen
+        .at(-1)!
+        .map(plain)
+        .concat(file.slice(seen.at(-1)!.length)),
+    );
+    for (const line of file) expect(line).toMatch(LINE);
+    expect(file[0]).toContain("sing-box: started with profile Work");
   });
 
   it("keeps a bounded buffer, oldest first", async () => {

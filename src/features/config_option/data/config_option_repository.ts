@@ -23,7 +23,7 @@ import {
   SingboxWarpOption,
 } from "../../../singbox/model/singbox_config_option";
 import type { WireEnumOf } from "../../../utils/enums";
-import { isPort, isUrl } from "../../../utils/validators";
+import { isBoundedUrl, isPort } from "../../../utils/validators";
 import {
   activeGeoAssetPairProvider,
   geoAssetPathResolverProvider,
@@ -131,7 +131,7 @@ export class ConfigOptions {
     "connection-test-url",
     defaultConnectionTestUrl,
     {
-      validator: (url) => notBlank(url) && isUrl(url),
+      validator: (url) => notBlank(url) && isBoundedUrl(url),
     },
   );
   /** Milliseconds, stored as whole seconds. */
