@@ -39,10 +39,10 @@ export class WarpOptions extends dataClass<WarpOptionsProps>("WarpOptions", {
   configGeneration: showGeneration,
 }) {}
 
-/** The user's consent to WARP's terms and the generation of a WARP account by the core. */
 const missing = (): AsyncValue<string> =>
   AsyncValue.error(ConfigOptionFailure.missingWarp(), new Error().stack);
 
+/** The user's consent to WARP's terms and the generation of a WARP account by the core. */
 export class WarpOptionNotifier extends Notifier<WarpOptions> {
   readonly logger = appLogger("WarpOptionNotifier");
 
