@@ -147,6 +147,27 @@ describe("a new page finds the VPN service as the last page left it", () => {
   });
 });
 
+it("keeps the options but never the WARP credentials in the page's storage", async () => {
+  const d = await device();
+  const page = await d.openPage();
+  const warp = {
+    enable: true,
+    mode: "proxy_over_warp",
+    "license-key": "LICENSE",
+    "access-token": "TOKEN",
+    "account-id": "ACCOUNT",
+    "wireguard-config": '{"private-key":"KEY"}',
+  };
+  await page.channels
+    .methodChannel(METHOD_CHANNEL, "standard")
+    .invokeMethod("change_config_options", JSON.stringify({ "log-level": "info", warp }));
+  const stored = d.storage.getItem(SERVICE_STATE_KEY)!;
+  expect(JSON.parse(stored)).toEqual({
+    options: { "log-level": "info", warp: { enable: true, mode: "proxy_over_warp" } },
+  });
+  for (const secret of ["LICENSE", "TOKEN", "ACCOUNT", "KEY"]) expect(stored).not.toContain(secret);
+});
+
 describe("the battery-optimisation exemption", () => {
   const ask = (page: { channels: LocalPlatformChannels }, method: string) =>
     page.channels.methodChannel(PLATFORM_CHANNEL, "standard").invokeMethod(method);

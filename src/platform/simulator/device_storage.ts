@@ -30,6 +30,18 @@ export interface SavedService {
   readonly run?: SavedRun;
 }
 
+/** The WARP credentials among the core's options: the page's storage never holds them in clear. */
+const WARP_SECRETS = ["license-key", "access-token", "account-id", "wireguard-config"];
+
+/** The options as they are kept: all of them but the WARP credentials, which the service needs only to connect. */
+export function storableOptions(options: Record<string, unknown>): Record<string, unknown> {
+  const warp = options.warp;
+  if (typeof warp !== "object" || warp === null || Array.isArray(warp)) return options;
+  const kept = { ...(warp as Record<string, unknown>) };
+  for (const key of WARP_SECRETS) delete kept[key];
+  return { ...options, warp: kept };
+}
+
 /** Reads a JSON record; a missing, unreadable or refused item reads as nothing. */
 export function readRecord(
   storage: DeviceStorage | undefined,

@@ -189,6 +189,12 @@ describe("share links are read by their published formats", () => {
       },
     },
     {
+      name: "WireGuard with a key holding / as written",
+      link: "wireguard://aK+b/c0=@w.example.com:51820/?publickey=cHVi&ip=10.0.0.2#W",
+      label: "W",
+      outbound: { server: "w.example.com", server_port: 51820, private_key: "aK+b/c0=" },
+    },
+    {
       name: "SSH with an encoded : in its password",
       link: "ssh://admin:p%3Ass@[2001:db8::1]:2222#Box",
       label: "Box",

@@ -80,7 +80,7 @@ function readLink(scheme: string, line: string): LinkOutbound {
     case "ssconf":
       throw new ConfigError("the address of an online configuration, not a proxy");
   }
-  const link = splitLink(line);
+  const link = splitLink(line, scheme === "wg" || scheme === "wireguard");
   const label = link.label || fallback;
   const { server, params } = link;
   switch (scheme) {
@@ -352,9 +352,11 @@ interface ShareLink {
 
 /**
  * Splits scheme "://" authority [path] ["?" query] ["#" fragment]. The authority ends at the first
- * "/", "?" or "#", so an "@" in the path, query or fragment never counts as the user's.
+ * "/", "?" or "#", so an "@" in the path, query or fragment never counts as the user's. A scheme
+ * whose links have no path and carry a Base64 key as user information (`keyAsUser`) takes a "/"
+ * before the last "@" as the key's.
  */
-function splitLink(line: string): ShareLink {
+function splitLink(line: string, keyAsUser = false): ShareLink {
   let rest = line.slice(line.indexOf("://") + 3);
   const hashAt = rest.indexOf("#");
   const fragment = hashAt >= 0 ? rest.slice(hashAt + 1) : "";
@@ -362,7 +364,8 @@ function splitLink(line: string): ShareLink {
   const queryAt = rest.indexOf("?");
   const query = queryAt >= 0 ? rest.slice(queryAt + 1) : "";
   if (queryAt >= 0) rest = rest.slice(0, queryAt);
-  const slashAt = rest.indexOf("/");
+  if (keyAsUser) rest = rest.replace(/\/$/, "");
+  const slashAt = keyAsUser ? rest.indexOf("/", rest.lastIndexOf("@") + 1) : rest.indexOf("/");
   const authority = slashAt >= 0 ? rest.slice(0, slashAt) : rest;
   const at = authority.lastIndexOf("@");
   const label = decodeLenient(fragment);

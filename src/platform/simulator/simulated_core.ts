@@ -16,6 +16,7 @@ import {
   readSavedService,
   type SavedRun,
   SERVICE_STATE_KEY,
+  storableOptions,
   writeRecord,
 } from "./device_storage";
 import { type CoreLevel, CORE_LEVELS, formatLine, levelRank, trafficLine } from "./log_lines";
@@ -455,7 +456,10 @@ export class SimulatedCore {
       this.profile && state !== "Stopped"
         ? { state, ...this.profile, selected: Object.fromEntries(this.selected) }
         : undefined;
-    writeRecord(this.deps.storage, SERVICE_STATE_KEY, { options: this.options, ...(run ? { run } : {}) });
+    writeRecord(this.deps.storage, SERVICE_STATE_KEY, {
+      options: storableOptions(this.options),
+      ...(run ? { run } : {}),
+    });
   }
 
   /**
