@@ -5,7 +5,8 @@ import { appDatabaseProvider } from "./core/database";
 import { appDirectoriesProvider, type Directories } from "./core/directories/app_directories";
 import { platformProvider } from "./core/platform_provider";
 import { preloadChosenCatalogue } from "./core/localization/locale_preferences";
-import { debugModeNotifierProvider } from "./core/preferences/general_preferences";
+import { debugModeNotifierProvider, Preferences } from "./core/preferences/general_preferences";
+import { preloadFirstScreen } from "./core/router/route_table";
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
@@ -56,8 +57,9 @@ export const startupSteps: StartupSteps = {
   preferencesMigration: async (c) => {
     const store = await readFuture(c, sharedPreferencesProvider);
     await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
-    // The chosen locale is settled now: its texts load while the later steps run.
+    // The chosen locale and the first screen are settled now: both load while the later steps run.
     preloadChosenCatalogue(c);
+    preloadFirstScreen(c.read(Preferences.introCompleted));
   },
   debugMode: async (c) => c.read(debugModeNotifierProvider),
   logsRepository: (c) => readFuture(c, logRepositoryProvider),
