@@ -19,6 +19,7 @@ const setup = readSimulatorSetup(localStorage.getItem(SIMULATOR_SETUP_KEY));
 const simulator = installSimulator(platform.channels, {
   fileSystem: platform.fileSystem,
   clock: platform.clock,
+  workerPool: platform.workerPool,
   ...setup.options,
 });
 setup.applyFaults(simulator.faults);

@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { LocalPlatformChannels, MethodCall, StreamHandler } from "../local_channels";
 import { MissingPluginException, PlatformException } from "../platform_channels";
 import {
@@ -16,6 +17,7 @@ import { cryptoRandom, bytesToBase64, type RandomSource } from "./random_source"
 import { SimulatedCore } from "./simulated_core";
 import { SimulatorFaults } from "./simulator_faults";
 import { generateWarpAccount } from "./warp_generator";
+import type { WorkerPool } from "../worker_pool";
 
 export interface SimulatorOptions {
   /** Where profile files are read and accepted configurations written. */
@@ -28,6 +30,8 @@ export interface SimulatorOptions {
   readonly warpDelay?: number;
   /** The device's applications, in the order they are listed; a dozen well-known ones by default. */
   readonly packages?: readonly SimulatedPackage[];
+  /** Where the core checks configurations; in this process unless given. */
+  readonly workerPool?: WorkerPool;
 }
 
 export interface SimulatedBattery {
@@ -74,6 +78,7 @@ export class NativeSimulator {
       clock: this.clock,
       random: this.random,
       faults: this.faults,
+      workerPool: options.workerPool ?? new InProcessWorkerPool(),
     });
   }
 
