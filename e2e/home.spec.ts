@@ -237,6 +237,29 @@ test.describe("the server chooser", () => {
     expect(JSON.parse(stored!).value).toEqual(["44", "20", "31"]);
   });
 
+  test("comes up as an empty sheet first, then takes the focus and shows its rows", async ({ page }) => {
+    await homeWithServer(page);
+    const firstFrame = await page.evaluate(async () => {
+      const seen = () => {
+        const sheet = document.querySelector('[role=dialog][aria-label="Profiles"]');
+        return {
+          sheet: sheet !== null,
+          rows: sheet?.querySelectorAll("[data-server-key]").length ?? 0,
+          focused: sheet?.contains(document.activeElement),
+        };
+      };
+      (document.querySelector('[data-testid="location-changer"]') as HTMLElement).click();
+      // What the first frame that shows the sheet draws.
+      return new Promise<ReturnType<typeof seen>>((resolve) => {
+        const frame = () => (seen().sheet ? resolve(seen()) : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      });
+    });
+    expect(firstFrame).toEqual({ sheet: true, rows: 0, focused: false });
+    await expect(chooser(page).locator("[data-server-key]").first()).toBeVisible();
+    await expect(chooser(page)).toBeFocused();
+  });
+
   test("a double tap on a server adds one profile", async ({ page }) => {
     await homeWithServer(page);
     const checks = async () => (await calls(page, true)).filter((c) => c.method === "parse_config").length;

@@ -3,6 +3,10 @@
 // frames and medians shared by the browser benchmarks.
 
 const taskNames = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
+/** The microtasks after a task are traced beside it; they belong to it, as a long task counts them. */
+const checkpoint = "BlinkScheduler_PerformMicrotaskCheckpoint";
+/** How close, in µs, a checkpoint follows the task it belongs to. */
+const joinUs = 100;
 
 /**
  * Runs `during` with the browser tracing and gives the length, in ms, of every task run on the
@@ -23,18 +27,29 @@ export async function mainThreadTasks(browser, page, during) {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   // Nested run loops report a task inside a task: only the outer ones count.
-  const tasks = traceEvents
-    .filter((e) => e.ph === "X" && taskNames.has(e.name) && mainThreads.has(`${e.pid}:${e.tid}`))
+  const events = traceEvents
+    .filter(
+      (e) =>
+        e.ph === "X" &&
+        typeof e.dur === "number" &&
+        (taskNames.has(e.name) || e.name === checkpoint) &&
+        mainThreads.has(`${e.pid}:${e.tid}`),
+    )
     .sort((a, b) => a.ts - b.ts);
   const outer = [];
-  let end = -1;
-  for (const task of tasks) {
-    if (task.ts >= end) {
-      outer.push(task.dur / 1000);
-      end = task.ts + task.dur;
+  let last;
+  for (const event of events) {
+    const end = event.ts + event.dur;
+    if (last && event.ts < last.end) {
+      last.end = Math.max(last.end, end);
+    } else if (last && event.name === checkpoint && event.ts - last.end <= joinUs) {
+      last.end = end;
+    } else {
+      last = { start: event.ts, end };
+      outer.push(last);
     }
   }
-  return outer;
+  return outer.map((task) => (task.end - task.start) / 1000);
 }
 
 /**

@@ -94,6 +94,21 @@ describe("lazyBootstrap", () => {
     expect(container.read(platformProvider)).toBe(s.platform);
   });
 
+  it("starts with every step when the credentials' store cannot open, and leaves that store to WARP", async () => {
+    const s = setUp();
+    let opens = 0;
+    (s.platform as { secureStore: unknown }).secureStore = {
+      open: () => {
+        opens++;
+        return Promise.reject(new Error("no IndexedDB on this origin"));
+      },
+    };
+    await lazyBootstrap(s.platform, s.binding);
+    expect(lines.filter((l) => l.includes("error initializing"))).toEqual([]);
+    expect(s.events).toEqual(["splash up", "app running", "splash removed"]);
+    expect(opens).toBe(0);
+  });
+
   it("writes to app.log in the working directory from the moment the logs repository emptied it", async () => {
     const s = setUp();
     await lazyBootstrap(s.platform, s.binding);

@@ -24,6 +24,7 @@ const simulator = installSimulator(platform.channels, {
   clock: platform.clock,
   // What a phone keeps outside the application (the VPN service, the battery exemption) outlives a reload.
   storage: localStorage,
+  workerPool: platform.workerPool,
   ...setup.options,
 });
 setup.applyFaults(simulator.faults);

@@ -5,10 +5,10 @@ import { appDatabaseProvider } from "./core/database";
 import { appDirectoriesProvider, type Directories } from "./core/directories/app_directories";
 import { platformProvider } from "./core/platform_provider";
 import { preloadChosenCatalogue } from "./core/localization/locale_preferences";
-import { debugModeNotifierProvider } from "./core/preferences/general_preferences";
+import { debugModeNotifierProvider, Preferences } from "./core/preferences/general_preferences";
+import { preloadFirstScreen } from "./core/router/route_table";
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
-import { secureStorageProvider } from "./core/preferences/secure_storage_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
 import { deepLinkNotifierProvider } from "./features/deep_link/notifier/deep_link_notifier";
 import { logRepositoryProvider } from "./features/log/data/log_data_providers";
@@ -50,19 +50,16 @@ export const startupSteps: StartupSteps = {
     return directories;
   },
   appInfo: (c) => readFuture(c, appInfoProvider),
-  // The credentials' encrypted store opens with the preferences: option preferences read both.
-  preferences: async (c) => {
-    const store = await readFuture(c, sharedPreferencesProvider);
-    await readFuture(c, secureStorageProvider);
-    return store;
-  },
+  // The credentials' encrypted store is not opened here: WARP opens it when first used.
+  preferences: (c) => readFuture(c, sharedPreferencesProvider),
   analyticsEnabled: (c) => readFuture(c, analyticsControllerProvider),
   analytics: (c) => c.read(analyticsControllerProvider.notifier).enableAnalytics(),
   preferencesMigration: async (c) => {
     const store = await readFuture(c, sharedPreferencesProvider);
     await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
-    // The chosen locale is settled now: its texts load while the later steps run.
+    // The chosen locale and the first screen are settled now: both load while the later steps run.
     preloadChosenCatalogue(c);
+    preloadFirstScreen(c.read(Preferences.introCompleted));
   },
   debugMode: async (c) => c.read(debugModeNotifierProvider),
   logsRepository: (c) => readFuture(c, logRepositoryProvider),

@@ -125,6 +125,26 @@ export function productionAddressProblems(addresses: OutsideAddresses): string[]
   return problems;
 }
 
+/**
+ * What is wrong with the version a production build was given (VITE_APP_VERSION and
+ * VITE_BUILD_NUMBER); empty when nothing is. The backend asks every application whose major
+ * version is below its "appUpdateVersion" to update, so a production build must say its version:
+ * "major.minor.patch" in digits, and a build number in digits. A development build that sets none
+ * reports the package's version.
+ */
+export function productionAppVersionProblems(
+  version: string | undefined,
+  buildNumber: string | undefined,
+): string[] {
+  const problems: string[] = [];
+  if (!version) problems.push("VITE_APP_VERSION must be set for a production build");
+  else if (!/^\d+\.\d+\.\d+$/.test(version))
+    problems.push(`VITE_APP_VERSION must be major.minor.patch in digits: ${version}`);
+  if (!buildNumber) problems.push("VITE_BUILD_NUMBER must be set for a production build");
+  else if (!/^\d+$/.test(buildNumber)) problems.push(`VITE_BUILD_NUMBER must be digits: ${buildNumber}`);
+  return problems;
+}
+
 function env(): Partial<ImportMetaEnv> {
   return import.meta.env ?? {};
 }

@@ -110,13 +110,13 @@ function EntryView({
   switch (entry.type) {
     case "shell":
       return (
-        <>
+        <Suspense fallback={null}>
           {buildShell(
             <Box key={entry.tab.route.location} sx={{ height: "100%" }}>
               <Suspense fallback={null}>{entry.tab.definition.build(entry.tab.route, {})}</Suspense>
             </Box>,
           )}
-        </>
+        </Suspense>
       );
     case "page": {
       const { definition, route } = entry.match;

@@ -15,6 +15,7 @@ import {
   type HarnessOptions,
   text,
 } from "./test_support/account_harness";
+import { serverProfilesProvider } from "./server_profiles";
 import { checkIntervalMs, timerProvider } from "./timer_provider";
 
 let servers: DevServers;
@@ -65,7 +66,8 @@ async function withStoredList(options: HarnessOptions = {}): Promise<Harness> {
   const harnessed = await harness(options);
   await readFuture(harnessed.container, fetchServersProvider);
   await harnessed.idle();
-  harnessed.profiles.seed("local", "Netherlands");
+  const server = harnessed.profiles.seed("local", "Netherlands");
+  await harnessed.container.read(serverProfilesProvider.notifier).add(server.id);
   servers.control.backend.clearRequests();
   return harnessed;
 }
@@ -241,13 +243,16 @@ describe("a newer server list", () => {
     expect(harnessed.profiles.deleted).toEqual([]);
   });
 
-  it("keeps a subscription profile the user made active", async () => {
+  it.each([
+    { name: "a subscription profile", type: "remote" as const },
+    { name: "a pasted local profile", type: "local" as const },
+  ])("keeps $name the user made active", async ({ type }) => {
     const harnessed = await withStoredList();
-    const subscription = harnessed.profiles.seed("remote", "My subscription");
+    const own = harnessed.profiles.seed(type, "Mine");
     const version = servers.control.backend.publishServers();
     await startCheck(harnessed);
     expect(harnessed.stored("server_running_version")).toBe(version);
-    expect(harnessed.profiles.active.value).toBe(subscription);
+    expect(harnessed.profiles.active.value).toBe(own);
     expect(harnessed.profiles.deleted).toEqual([]);
   });
 

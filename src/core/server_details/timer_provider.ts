@@ -32,6 +32,7 @@ import {
   serverProfileSinkProvider,
 } from "./neighbour_services";
 import { ServerData, firstFreeServer } from "./server_data";
+import { replacesActiveProfile, serverProfilesProvider } from "./server_profiles";
 import { stopTheConnectionIfConnected } from "./stop_connection";
 
 /** How often the periodic check runs while a main page is shown. */
@@ -223,7 +224,7 @@ export class PeriodicCheck {
 
   /**
    * Makes the new list's first free server the active profile and deletes the previous server
-   * profile once that succeeded. A subscription profile the user made active stays active.
+   * profile once that succeeded. A profile the user added and made active stays active.
    */
   async refreshTheServerAgain(data: ServerData): Promise<void> {
     const c = this.container;
@@ -232,7 +233,7 @@ export class PeriodicCheck {
       ? c.read(activeServerProfileProvider.future)
       : this.ref.watch(activeServerProfileProvider.future));
     void c.read(favoritesServersMetadataProvider.notifier).update([]);
-    if (active && active.type !== "local") return;
+    if (!replacesActiveProfile(c, active)) return;
     const server = firstFreeServer(data);
     if (!server) return;
     void addTheProfile(c, server.serverAddress, server.iso).then(
@@ -241,6 +242,7 @@ export class PeriodicCheck {
           void c
             .read(serverProfileSinkProvider)
             .deleteProfile(active)
+            .then(() => c.read(serverProfilesProvider.notifier).remove(active.id))
             .catch(() => {});
       },
       () => {

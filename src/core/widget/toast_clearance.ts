@@ -30,7 +30,7 @@ export function useToastClearance(ref: RefObject<HTMLElement | null>): void {
       heights.set(key, element.offsetHeight);
       publish(root);
     };
-    measure();
+    // The observer reports the first size once layout is done, so measuring forces none.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => {

@@ -14,6 +14,8 @@ import { seededRandom } from "./random_source";
 import { CORE_TIMING, LOG_BUFFER_SIZE, UNREACHABLE_DELAY } from "./simulated_core";
 import { LocalPlatformChannels } from "../local_channels";
 import { MemoryFileSystem } from "../memory/memory_file_system";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
+import type { BackgroundTask, WorkerPool } from "../worker_pool";
 
 const UUID = "b831381d-6324-4d53-ad4f-8cda48b30811";
 const PROFILE = "/w/configs/p1.json";
@@ -42,7 +44,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function setUp(files: Record<string, string> = { [PROFILE]: CONFIG }) {
+async function setUp(files: Record<string, string> = { [PROFILE]: CONFIG }, workerPool?: WorkerPool) {
   const fs = new MemoryFileSystem();
   await fs.createDirectory("/w/configs");
   for (const [path, text] of Object.entries(files)) await fs.writeText(path, text);
@@ -52,6 +54,7 @@ async function setUp(files: Record<string, string> = { [PROFILE]: CONFIG }) {
     clock: systemClock,
     random: seededRandom(7),
     warpDelay: 500,
+    ...(workerPool ? { workerPool } : {}),
   });
   const service = new PlatformSingboxService(channels);
   const read = async (path: string) => ((await fs.exists(path)) ? fs.readText(path) : undefined);
@@ -275,6 +278,22 @@ describe("parse_config", () => {
     const result = await s.service.validateConfigByPath(FINAL, TEMP, false)();
     expect(E.isLeft(result) && result.left).toContain(message);
     expect(await s.read(FINAL)).toBe(files[FINAL]);
+  });
+
+  it("checks the content on the worker pool it is given", async () => {
+    const ran: string[] = [];
+    const inProcess = new InProcessWorkerPool();
+    const pool: WorkerPool = {
+      run<I, O>(task: BackgroundTask<I, O>, input: I) {
+        ran.push(task.name);
+        return inProcess.run(task, input);
+      },
+    };
+    const s = await setUp({ [TEMP]: links, [`${TEMP}.bad`]: "{}" }, pool);
+    expect(await s.service.validateConfigByPath(FINAL, TEMP, false)()).toEqual(E.right(undefined));
+    const refused = await s.service.validateConfigByPath(FINAL, `${TEMP}.bad`, false)();
+    expect(E.isLeft(refused) && refused.left).toContain("outbounds");
+    expect(ran).toEqual(["acceptConfig", "acceptConfig"]);
   });
 
   it("starts the core with the file it accepted", async () => {

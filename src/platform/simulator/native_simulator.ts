@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { LocalPlatformChannels, MethodCall, StreamHandler } from "../local_channels";
 import { MissingPluginException, PlatformException } from "../platform_channels";
 import {
@@ -17,6 +18,7 @@ import { cryptoRandom, bytesToBase64, type RandomSource } from "./random_source"
 import { SimulatedCore } from "./simulated_core";
 import { SimulatorFaults } from "./simulator_faults";
 import { generateWarpAccount } from "./warp_generator";
+import type { WorkerPool } from "../worker_pool";
 
 export interface SimulatorOptions {
   /** Where profile files are read and accepted configurations written. */
@@ -34,6 +36,8 @@ export interface SimulatorOptions {
    * battery exemption); without it every page meets a fresh device.
    */
   readonly storage?: DeviceStorage;
+  /** Where the core checks configurations; in this process unless given. */
+  readonly workerPool?: WorkerPool;
 }
 
 export interface SimulatedBattery {
@@ -87,6 +91,7 @@ export class NativeSimulator {
       random: this.random,
       faults: this.faults,
       storage: this.storage,
+      workerPool: options.workerPool ?? new InProcessWorkerPool(),
     });
   }
 

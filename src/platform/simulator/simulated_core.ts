@@ -21,6 +21,8 @@ import {
 } from "./device_storage";
 import { type CoreLevel, CORE_LEVELS, formatLine, levelRank, trafficLine } from "./log_lines";
 import type { EventSink } from "../local_channels";
+import type { WorkerPool } from "../worker_pool";
+import { acceptConfigTask } from "./accept_config_task";
 import { type RandomSource, randomInt } from "./random_source";
 import type { SimulatorFaults } from "./simulator_faults";
 
@@ -54,6 +56,8 @@ export interface SimulatedCoreDeps {
   readonly faults: SimulatorFaults;
   /** Where the service keeps its options and run, so that a new page finds it as it was. */
   readonly storage?: DeviceStorage;
+  /** Where the configuration check of "parse_config" runs. */
+  readonly workerPool: WorkerPool;
 }
 
 /**
@@ -119,16 +123,18 @@ export class SimulatedCore {
   /** Checks the file at `tempPath`; on success writes the accepted configuration to `path`. */
   async parseConfig(path: string, tempPath: string): Promise<string> {
     const fs = this.deps.fileSystem;
-    let accepted: AcceptedConfig;
+    let accepted: string;
     try {
-      accepted = acceptContent(await fs.readText(tempPath));
+      const result = await this.deps.workerPool.run(acceptConfigTask, await fs.readText(tempPath));
+      if ("refused" in result) return result.refused;
+      accepted = result.accepted;
     } catch (e) {
-      return e instanceof ConfigError ? e.message : `read ${tempPath}: ${messageOf(e)}`;
+      return `read ${tempPath}: ${messageOf(e)}`;
     }
     // Written beside the target and moved over it, so that a failed write leaves no half file.
     const partial = `${path}.partial`;
     try {
-      await fs.writeText(partial, JSON.stringify(accepted.json, null, 2));
+      await fs.writeText(partial, accepted);
       await fs.rename(partial, path);
     } catch (e) {
       await fs.remove(partial).catch(() => undefined);

@@ -5,20 +5,25 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Localization } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { Toaster } from "sonner";
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import rtlPlugin from "stylis-plugin-rtl";
 import { AppLocale } from "../../../gen/app_locale";
 import { AppLocaleX, type TextDirection } from "../../../core/localization/locale_extensions";
 import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
 import { presLogger } from "../../../core/logger";
+import { LazyToaster } from "../../../core/notification/sonner_toasts";
+import { useAfterFirstFrame } from "../../../core/widget/use_after_first_frame";
 import { useListen, useWatch } from "../../../core/provider";
 import { routerProvider } from "../../../core/router/app_router";
+import {
+  AdaptiveRootScaffold,
+  preloadHomeSheets,
+  preloadShellScreens,
+} from "../../../core/router/route_table";
 import { RouterView } from "../../../core/router/router_view";
 import { AppTheme, type MaterialColorScheme } from "../../../core/theme/app_theme";
 import { toastBottomOffset } from "../../../core/widget/toast_clearance";
 import { themePreferencesProvider } from "../../../core/theme/theme_preferences";
-import { AdaptiveRootScaffold } from "../../common/adaptive_root_scaffold";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { foregroundProfilesUpdateNotifierProvider } from "../../profile/notifier/profiles_update_notifier";
 import { ShortcutWrapper } from "../../shortcut/shortcut_wrapper";
@@ -102,6 +107,14 @@ export function App() {
   const dark = themeMode === "dark" || (themeMode === "system" && systemDark);
   const direction = AppLocaleX.textDirection(locale);
   const animating = useThemeAnimation(dark);
+  const afterFirstFrame = useAfterFirstFrame();
+  // From the introduction the way leads home: its screens and sheets load once the first frame
+  // is shown.
+  useEffect(() => {
+    if (!afterFirstFrame) return;
+    preloadShellScreens();
+    preloadHomeSheets();
+  }, [afterFirstFrame]);
   useDocumentLanguage(locale, direction);
 
   return (
@@ -117,13 +130,17 @@ export function App() {
           <title>Nolve VPN</title>
           <CssBaseline />
           {animating && <GlobalStyles styles={themeBlendStyles} />}
-          <Toaster
-            position="bottom-center"
-            theme={dark ? "dark" : "light"}
-            dir={direction}
-            offset={{ bottom: toastBottomOffset(24) }}
-            mobileOffset={{ bottom: toastBottomOffset(16) }}
-          />
+          {afterFirstFrame && (
+            <Suspense fallback={null}>
+              <LazyToaster
+                position="bottom-center"
+                theme={dark ? "dark" : "light"}
+                dir={direction}
+                offset={{ bottom: toastBottomOffset(24) }}
+                mobileOffset={{ bottom: toastBottomOffset(16) }}
+              />
+            </Suspense>
+          )}
           <ConnectionWrapper>
             <ShortcutWrapper>
               <RouterView

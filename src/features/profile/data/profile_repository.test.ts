@@ -53,7 +53,7 @@ async function only(): Promise<ProfileEntity> {
   return profiles[0]!;
 }
 
-function failureOf<R>(result: E.Either<unknown, R>): unknown {
+function failureOf(result: E.Either<unknown, unknown>): unknown {
   if (E.isRight(result)) throw new Error("expected a failure");
   return result.left;
 }

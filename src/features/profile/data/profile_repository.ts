@@ -55,8 +55,8 @@ export interface ProfileRepository {
   add(profile: RemoteProfileEntity, cancelToken?: CancelToken): Result<void>;
   /** Refreshes the stored profile of that URL, or adds a new one from the subscription. */
   addByUrl(url: string, markAsActive: boolean, cancelToken?: CancelToken): Result<void>;
-  /** Stores pasted content as a local profile once the core accepts it. */
-  addByContent(content: string, name: string, markAsActive: boolean): Result<void>;
+  /** Stores pasted content as a local profile once the core accepts it; gives the new profile's id. */
+  addByContent(content: string, name: string, markAsActive: boolean): Result<string>;
   /**
    * Fetches the subscription again and stores its figures; with `patchBaseProfile` also the
    * given name, URL and interval. What the subscription says of name and interval is not stored.
@@ -225,7 +225,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     }, this.logged("error adding profile by url"));
   }
 
-  addByContent(content: string, name: string, markAsActive: boolean): Result<void> {
+  addByContent(content: string, name: string, markAsActive: boolean): Result<string> {
     return exceptionHandler(async () => {
       if (isTooLargeForProfile(content)) throw new SubscriptionTooLargeError();
       const id = this.newId();
@@ -239,7 +239,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
           await this.insertNew(
             new LocalProfileEntity({ id, active: markAsActive, name, lastUpdate: this.now() }),
           );
-          return E.right(undefined);
+          return E.right(id);
         } finally {
           await this.removeTemp(tempPath);
         }

@@ -66,7 +66,7 @@ export class AddProfile extends AsyncNotifier<true | undefined> {
     // Too large to be a link or a configuration: refused before any parser reads it.
     const tooLarge = isTooLargeForProfile(rawInput);
     const link = tooLarge ? undefined : LinkParser.parse(rawInput);
-    let result: E.Either<unknown, void>;
+    let result: E.Either<unknown, unknown>;
     if (tooLarge) {
       result = E.left(ProfileFailure.unexpected(new SubscriptionTooLargeError()));
     } else if (link) {
