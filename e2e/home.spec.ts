@@ -117,6 +117,30 @@ test("the update prompt takes the page and leaves the button out of reach", asyn
   // The server's profile is added all the same; its button stays under the prompt.
   await expect(button(page)).toHaveCount(1);
   await expect(button(page)).not.toBeInViewport();
+
+  // Nothing under the prompt can be reached: not by Tab and Enter, not by a screen reader.
+  const focusInBody = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      return (
+        !!focused?.closest('[data-testid="home-page"]') && !focused.closest('[data-testid="update-section"]')
+      );
+    });
+  await page.getByRole("button", { name: "UPDATE" }).focus();
+  await page.keyboard.press("Tab");
+  expect(await focusInBody()).toBe(false);
+  await page.keyboard.press("Enter");
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press("Tab");
+    expect(await focusInBody()).toBe(false);
+  }
+  // Chromium's accessibility tree, as a screen reader gets it.
+  const tree = await (await page.context().newCDPSession(page)).send("Accessibility.getFullAXTree");
+  const names = tree.nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ""));
+  expect(names).toContain("UPDATE");
+  expect(names).not.toContain("Tap To Connect");
+  expect(names).not.toContain("Netherlands");
+  expect(await methods(page)).toEqual([]);
 });
 
 test("the home page says so when the server list cannot be loaded", async ({ page }) => {
@@ -211,6 +235,29 @@ test.describe("the server chooser", () => {
     );
     const stored = await page.evaluate(() => localStorage.getItem("nolve.prefs.favorites_servers"));
     expect(JSON.parse(stored!).value).toEqual(["44", "20", "31"]);
+  });
+
+  test("comes up as an empty sheet first, then takes the focus and shows its rows", async ({ page }) => {
+    await homeWithServer(page);
+    const firstFrame = await page.evaluate(async () => {
+      const seen = () => {
+        const sheet = document.querySelector('[role=dialog][aria-label="Profiles"]');
+        return {
+          sheet: sheet !== null,
+          rows: sheet?.querySelectorAll("[data-server-key]").length ?? 0,
+          focused: sheet?.contains(document.activeElement),
+        };
+      };
+      (document.querySelector('[data-testid="location-changer"]') as HTMLElement).click();
+      // What the first frame that shows the sheet draws.
+      return new Promise<ReturnType<typeof seen>>((resolve) => {
+        const frame = () => (seen().sheet ? resolve(seen()) : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      });
+    });
+    expect(firstFrame).toEqual({ sheet: true, rows: 0, focused: false });
+    await expect(chooser(page).locator("[data-server-key]").first()).toBeVisible();
+    await expect(chooser(page)).toBeFocused();
   });
 
   test("a double tap on a server adds one profile", async ({ page }) => {

@@ -1,9 +1,12 @@
 // The live views in Chromium: main-thread tasks while the logs page takes 200 lines a second into
 // a 5,000-line buffer, and while the proxies page takes 10 group events a second of 1,000
-// outbounds and is scrolled; and the frames a tap takes to show its highlight. Uses the test
-// entry of e2e/liveviews, built into the served folder.
+// outbounds and is scrolled; the frames a tap takes to show its highlight; and the frame rate
+// and main-thread tasks while the simulated core URL-tests 1,000 outbounds and the list is
+// scrolled, against the same scrolling without a test. Uses the test entry of e2e/liveviews,
+// built into the served folder.
 import { resolve } from "node:path";
 import { build } from "vite";
+import { frameRates, mainThreadTasks, median, ms, scrollFrames } from "./bench_tasks.mjs";
 
 const warmUpMs = 2000;
 const streamMs = 8000;
@@ -62,8 +65,55 @@ function report(label, { tasks, frameGap }) {
   return over === 0;
 }
 
+const urlTests = 5;
+/** A test of the simulated core takes at most 2 s; its delays settle within this window. */
+const urlTestWindowMs = 4000;
+const fpsTarget = 50;
+
+async function benchUrlTests(browser, origin) {
+  const { context, page } = await openEntry(browser, origin, "/proxies", "none", { width: 412, height: 860 });
+  try {
+    await page.evaluate(() => window.e2eCore.start(1000));
+    await page.getByRole("button", { name: /^Server 001 / }).waitFor();
+    await page.waitForTimeout(warmUpMs);
+    const reference = [];
+    const during = [];
+    const tasks = [];
+    const list = "[role=list]";
+    for (let i = 0; i < urlTests; i++) {
+      // The same scrolling without a test, side by side with each test.
+      reference.push(frameRates(await scrollFrames(page, list, urlTestWindowMs / 2)));
+      const button = page.getByRole("button", { name: "Test Delay" });
+      tasks.push(
+        ...(await mainThreadTasks(browser, page, async () => {
+          await button.click();
+          during.push(frameRates(await scrollFrames(page, list, urlTestWindowMs)));
+        })),
+      );
+    }
+    const tested = await page
+      .getByRole("button", { name: /^Server \d+ .*\d$/ })
+      .count()
+      .catch(() => 0);
+    const referenceFps = median(reference.map((r) => r.fps));
+    const fps = median(during.map((r) => r.fps));
+    const slowest = Math.min(...during.map((r) => r.slowest));
+    const over = tasks.filter((d) => d > 50);
+    const longest = Math.max(0, ...tasks);
+    const ok = tested > 0 && fps >= fpsTarget && over.length === 0;
+    console.log(
+      `proxies, ${urlTests} URL tests of 1,000 outbounds while scrolling: median ${fps.toFixed(0)} fps over ${urlTestWindowMs / 1000} s after each tap ` +
+        `(slowest second ${slowest} frames), ${(fps / referenceFps).toFixed(2)} × the ${referenceFps.toFixed(0)} fps of scrolling alone; ` +
+        `${over.length} main-thread tasks over 50 ms (longest ${ms(longest)}) (target ≥ ${fpsTarget} fps, none over 50 ms)${tested ? "" : ", no delays shown"} ${ok ? "ok" : "MISSED"}`,
+    );
+    return ok;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchLiveViews(browser, origin) {
-  let ok = true;
+  let ok = await benchUrlTests(browser, origin);
   {
     const { context, page } = await openEntry(browser, origin, "/logs", "logs", { width: 412, height: 860 });
     await page.getByRole("list", { name: "log entries" }).waitFor();

@@ -22,6 +22,9 @@ const setup = readSimulatorSetup(localStorage.getItem(SIMULATOR_SETUP_KEY));
 const simulator = installSimulator(platform.channels, {
   fileSystem: platform.fileSystem,
   clock: platform.clock,
+  // What a phone keeps outside the application (the VPN service, the battery exemption) outlives a reload.
+  storage: localStorage,
+  workerPool: platform.workerPool,
   ...setup.options,
 });
 setup.applyFaults(simulator.faults);

@@ -9,7 +9,6 @@ import { debugModeNotifierProvider, Preferences } from "./core/preferences/gener
 import { preloadFirstScreen } from "./core/router/route_table";
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
-import { secureStorageProvider } from "./core/preferences/secure_storage_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
 import { deepLinkNotifierProvider } from "./features/deep_link/notifier/deep_link_notifier";
 import { logRepositoryProvider } from "./features/log/data/log_data_providers";
@@ -50,12 +49,8 @@ export const startupSteps: StartupSteps = {
     return readFuture(c, appDirectoriesProvider);
   },
   appInfo: (c) => readFuture(c, appInfoProvider),
-  // The credentials' encrypted store opens with the preferences: option preferences read both.
-  preferences: async (c) => {
-    const store = await readFuture(c, sharedPreferencesProvider);
-    await readFuture(c, secureStorageProvider);
-    return store;
-  },
+  // The credentials' encrypted store is not opened here: WARP opens it when first used.
+  preferences: (c) => readFuture(c, sharedPreferencesProvider),
   analyticsEnabled: (c) => readFuture(c, analyticsControllerProvider),
   analytics: (c) => c.read(analyticsControllerProvider.notifier).enableAnalytics(),
   preferencesMigration: async (c) => {
@@ -69,7 +64,7 @@ export const startupSteps: StartupSteps = {
   logsRepository: (c) => readFuture(c, logRepositoryProvider),
   geoAssetsRepository: (c) => readFuture(c, geoAssetRepositoryProvider),
   profileRepository: (c) => readFuture(c, profileRepositoryProvider),
-  // The first query of the database: it creates or migrates the file.
+  // The active profile, read once; the database has been opening since "directories".
   activeProfile: (c) => readFuture(c, activeProfileProvider),
   // The link the application was opened with; the notifier goes on listening for later ones.
   deepLinkService: (c) => readFuture(c, deepLinkNotifierProvider),

@@ -7,6 +7,7 @@ import { createDomBinding } from "../../src/dom_binding";
 import type { MethodCall } from "../../src/platform/local_channels";
 import { installSimulator, METHOD_CHANNEL } from "../../src/platform/simulator";
 import { createWebPlatform } from "../../src/platform/web/web_platform";
+import { WebWorkerPool } from "../../src/platform/web/web_worker_pool";
 
 interface ArrivedCall {
   readonly method: string;
@@ -17,10 +18,15 @@ interface ArrivedCall {
 
 // The application routes by the page address: it opens at home, which a fresh start redirects.
 window.history.replaceState(null, "", "/");
-const platform = createWebPlatform();
+const platform = createWebPlatform({
+  workerPool: new WebWorkerPool(
+    () => new Worker(new URL("../../src/background_worker.ts", import.meta.url), { type: "module" }),
+  ),
+});
 const simulator = installSimulator(platform.channels, {
   fileSystem: platform.fileSystem,
   clock: platform.clock,
+  workerPool: platform.workerPool,
 });
 const arrived: ArrivedCall[] = [];
 const coreMethods = simulator.methodHandlers[METHOD_CHANNEL]!;

@@ -15,6 +15,7 @@ const platform = createWebPlatform({
 const simulator = installSimulator(platform.channels, {
   fileSystem: platform.fileSystem,
   clock: platform.clock,
+  workerPool: platform.workerPool,
 });
 const core = platform.channels.methodChannel(METHOD_CHANNEL);
 

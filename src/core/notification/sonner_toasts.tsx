@@ -36,13 +36,17 @@ export const sonnerToasts: ToastFacility = {
   },
 };
 
+let sonnerModule: typeof import("sonner") | undefined;
+
+function LoadedToaster(props: ToasterProps) {
+  const sonner = sonnerModule!;
+  // After the Toaster's own effects, which subscribe it to new toasts.
+  useEffect(() => toasterMounted(sonner), []);
+  return <sonner.Toaster {...props} />;
+}
+
 /** sonner's `Toaster`, loaded on first render; the facility's toasts go to it once it listens. */
 export const LazyToaster = lazy(async () => {
-  const sonner = await import("sonner");
-  function LoadedToaster(props: ToasterProps) {
-    // After the Toaster's own effects, which subscribe it to new toasts.
-    useEffect(() => toasterMounted(sonner), []);
-    return <sonner.Toaster {...props} />;
-  }
+  sonnerModule = await import("sonner");
   return { default: LoadedToaster };
 });

@@ -56,12 +56,18 @@ declare module "@mui/material/styles" {
   }
 }
 
+// The shipped fonts of Bengali, Devanagari and Simplified Chinese (script_fonts.css), whose faces
+// cover none of the Latin text. They stand before the local fonts: Chromium leaves boxes in the
+// first text that makes such a face load after a local font. Their order is --script-fonts where
+// the style sheet sets it (Bengali text takes its danda from the Bengali font).
+const scriptFonts = `var(--script-fonts, "Noto Sans Devanagari Variable", "Noto Sans Bengali Variable", "Noto Sans SC Variable")`;
+
 /** Fonts the browser falls back to, after the theme's own family. */
 const fallbackFonts: Readonly<Record<string, string>> = {
   // "Shabnam" is not packaged; Vazirmatn, a font of the same style, stands in for it.
-  Shabnam: `"Vazirmatn", "Roboto", "Helvetica", "Arial", sans-serif`,
+  Shabnam: `"Vazirmatn", ${scriptFonts}, "Roboto", "Helvetica", "Arial", sans-serif`,
 };
-const defaultFallbackFonts = `"Roboto", "Helvetica", "Arial", sans-serif, "Apple Color Emoji", "Noto Color Emoji"`;
+const defaultFallbackFonts = `${scriptFonts}, "Roboto", "Helvetica", "Arial", sans-serif, "Apple Color Emoji", "Noto Color Emoji"`;
 
 /** The CSS font stack for a font family. */
 export function fontStack(fontFamily: string): string {

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import { keyframes, useTheme } from "@mui/material/styles";
-import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { SheetScrollController } from "../router/typed_route";
+import { afterNextFrame } from "./after_first_frame";
 
 /** Where a draggable sheet starts and how far it can be dragged, as shares of the screen height. */
 export const draggableSheetExtent = { initial: 0.5, min: 0.25, max: 1.0 } as const;
@@ -29,8 +30,10 @@ export function BottomSheetPage({ builder, fixed, name, onDismiss }: BottomSheet
   const [extent, setExtent] = useState<number>(draggableSheetExtent.initial);
   const drag = useRef<{ startY: number; startExtent: number } | null>(null);
   const sheet = useRef<HTMLDivElement | null>(null);
-  // The sheet takes the focus, so that Escape and screen readers start in it.
-  useEffect(() => sheet.current?.focus({ preventScroll: true }), []);
+  // The sheet takes the focus, so that Escape and screen readers start in it: once its first
+  // frame is drawn, when focusing forces no layout. Scheduled at layout time, so it goes before
+  // what the content leaves for after that frame.
+  useLayoutEffect(() => afterNextFrame(() => sheet.current?.focus({ preventScroll: true })), []);
   // The sheet's height is the user's to drag; the content scrolls inside it, in the element it names.
   const controller = useMemo<SheetScrollController>(
     () => ({

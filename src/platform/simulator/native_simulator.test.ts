@@ -14,6 +14,8 @@ import { seededRandom } from "./random_source";
 import { CORE_TIMING, LOG_BUFFER_SIZE, UNREACHABLE_DELAY } from "./simulated_core";
 import { LocalPlatformChannels } from "../local_channels";
 import { MemoryFileSystem } from "../memory/memory_file_system";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
+import type { BackgroundTask, WorkerPool } from "../worker_pool";
 
 const UUID = "b831381d-6324-4d53-ad4f-8cda48b30811";
 const PROFILE = "/w/configs/p1.json";
@@ -42,7 +44,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function setUp(files: Record<string, string> = { [PROFILE]: CONFIG }) {
+async function setUp(files: Record<string, string> = { [PROFILE]: CONFIG }, workerPool?: WorkerPool) {
   const fs = new MemoryFileSystem();
   await fs.createDirectory("/w/configs");
   for (const [path, text] of Object.entries(files)) await fs.writeText(path, text);
@@ -52,6 +54,7 @@ async function setUp(files: Record<string, string> = { [PROFILE]: CONFIG }) {
     clock: systemClock,
     random: seededRandom(7),
     warpDelay: 500,
+    ...(workerPool ? { workerPool } : {}),
   });
   const service = new PlatformSingboxService(channels);
   const read = async (path: string) => ((await fs.exists(path)) ? fs.readText(path) : undefined);
@@ -191,6 +194,40 @@ describe("groups", () => {
     expect(seen.at(-1)![0]!.items[0]!.urlTestDelay).toBe(fastest.urlTestDelay);
   });
 
+  it("sends the results of a large group's test at most every 100 ms, the last one complete", async () => {
+    const tags = Array.from({ length: 600 }, (_, i) => `n${i}`);
+    const large = JSON.stringify({
+      outbounds: [
+        { type: "selector", tag: "select", outbounds: tags },
+        ...tags.map((tag) => ({
+          type: "trojan",
+          tag,
+          server: `${tag}.example.com`,
+          server_port: 443,
+          password: "p",
+        })),
+      ],
+    });
+    const s = await setUp({ [PROFILE]: large });
+    await started(s);
+    const times: number[] = [];
+    const seen: SingboxOutboundGroup[][] = [];
+    s.service.watchGroups().subscribe((event) => {
+      times.push(Date.now());
+      seen.push(event as SingboxOutboundGroup[]);
+    });
+    const testStarted = Date.now();
+    await s.service.urlTest("select")();
+    await settle(CORE_TIMING.urlTestMax + 100);
+    // The first event is the snapshot every listener gets at once.
+    const sent = times.slice(1);
+    const spacings = sent.slice(1).map((t, i) => t - sent[i]!);
+    expect(spacings.length).toBeGreaterThan(5);
+    expect(Math.min(...spacings)).toBeGreaterThanOrEqual(100);
+    expect(times.at(-1)! - testStarted).toBeLessThanOrEqual(CORE_TIMING.urlTestMax + 100);
+    expect(seen.at(-1)![0]!.items.filter((i) => i.urlTestDelay === 0)).toEqual([]);
+  });
+
   it("selects a member of a selector, and refuses anything else", async () => {
     const s = await setUp();
     await started(s);
@@ -243,6 +280,22 @@ describe("parse_config", () => {
     expect(await s.read(FINAL)).toBe(files[FINAL]);
   });
 
+  it("checks the content on the worker pool it is given", async () => {
+    const ran: string[] = [];
+    const inProcess = new InProcessWorkerPool();
+    const pool: WorkerPool = {
+      run<I, O>(task: BackgroundTask<I, O>, input: I) {
+        ran.push(task.name);
+        return inProcess.run(task, input);
+      },
+    };
+    const s = await setUp({ [TEMP]: links, [`${TEMP}.bad`]: "{}" }, pool);
+    expect(await s.service.validateConfigByPath(FINAL, TEMP, false)()).toEqual(E.right(undefined));
+    const refused = await s.service.validateConfigByPath(FINAL, `${TEMP}.bad`, false)();
+    expect(E.isLeft(refused) && refused.left).toContain("outbounds");
+    expect(ran).toEqual(["acceptConfig", "acceptConfig"]);
+  });
+
   it("starts the core with the file it accepted", async () => {
     const s = await setUp({ [TEMP]: links });
     await s.service.validateConfigByPath(FINAL, TEMP, false)();
@@ -279,6 +332,27 @@ describe("logs", () => {
     await settle(30_000);
     expect(seen.at(-1)!.length).toBeGreaterThan(0);
     for (const line of seen.at(-1)!) expect(line).toMatch(/(WARN|ERROR)/);
+  });
+
+  it("writes its lines, without colours, to box.log beside the profiles' folder", async () => {
+    const s = await setUp();
+    await s.service.changeOptions(sampleConfigOption({ logLevel: "trace" }))();
+    await started(s);
+    const seen = collect(s.service.watchLogs("/w/box.log")) as string[][];
+    await settle(10_000);
+    await s.service.stop()();
+    await settle();
+    s.simulator.dispose();
+    await vi.waitFor(async () => expect(await s.read("/w/box.log")).toContain("sing-box: stopping"));
+    const file = (await s.read("/w/box.log"))!.trimEnd().split("\n");
+    expect(file).toEqual(
+      seen
+        .at(-1)!
+        .map(plain)
+        .concat(file.slice(seen.at(-1)!.length)),
+    );
+    for (const line of file) expect(line).toMatch(LINE);
+    expect(file[0]).toContain("sing-box: started with profile Work");
   });
 
   it("keeps a bounded buffer, oldest first", async () => {

@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from "../clock";
 import type { FileSystem } from "../file_system";
+import { InProcessWorkerPool } from "../in_process_worker_pool";
 import type { LocalPlatformChannels, MethodCall, StreamHandler } from "../local_channels";
 import { MissingPluginException, PlatformException } from "../platform_channels";
 import {
@@ -10,12 +11,14 @@ import {
   PLATFORM_CHANNEL,
   STATUS_CHANNEL,
 } from "./channel_names";
+import { BATTERY_STATE_KEY, type DeviceStorage, readRecord, writeRecord } from "./device_storage";
 import { INSTALLED_PACKAGES, type SimulatedPackage } from "./installed_packages";
 import { iconPng } from "./png_icon";
 import { cryptoRandom, bytesToBase64, type RandomSource } from "./random_source";
 import { SimulatedCore } from "./simulated_core";
 import { SimulatorFaults } from "./simulator_faults";
 import { generateWarpAccount } from "./warp_generator";
+import type { WorkerPool } from "../worker_pool";
 
 export interface SimulatorOptions {
   /** Where profile files are read and accepted configurations written. */
@@ -28,6 +31,13 @@ export interface SimulatorOptions {
   readonly warpDelay?: number;
   /** The device's applications, in the order they are listed; a dozen well-known ones by default. */
   readonly packages?: readonly SimulatedPackage[];
+  /**
+   * Where the device keeps what outlives the application's page (the VPN service's state, the
+   * battery exemption); without it every page meets a fresh device.
+   */
+  readonly storage?: DeviceStorage;
+  /** Where the core checks configurations; in this process unless given. */
+  readonly workerPool?: WorkerPool;
 }
 
 export interface SimulatedBattery {
@@ -60,8 +70,9 @@ export class NativeSimulator {
   private readonly random: RandomSource;
   private readonly warpDelay: number;
   private readonly packages: readonly SimulatedPackage[];
+  private readonly storage: DeviceStorage | undefined;
   /** The device's battery-optimisation exemption and how the simulated user answers a request. */
-  readonly battery: SimulatedBattery = { exempt: false, grantsRequest: true };
+  readonly battery: SimulatedBattery;
 
   constructor(options: SimulatorOptions) {
     this.faults = options.faults ?? new SimulatorFaults();
@@ -69,11 +80,18 @@ export class NativeSimulator {
     this.random = options.random ?? cryptoRandom;
     this.warpDelay = options.warpDelay ?? 600;
     this.packages = options.packages ?? INSTALLED_PACKAGES;
+    this.storage = options.storage;
+    this.battery = {
+      exempt: readRecord(this.storage, BATTERY_STATE_KEY)?.exempt === true,
+      grantsRequest: true,
+    };
     this.core = new SimulatedCore({
       fileSystem: options.fileSystem,
       clock: this.clock,
       random: this.random,
       faults: this.faults,
+      storage: this.storage,
+      workerPool: options.workerPool ?? new InProcessWorkerPool(),
     });
   }
 
@@ -178,7 +196,10 @@ export class NativeSimulator {
         return this.battery.exempt;
       case "request_ignore_battery_optimizations":
         // The system's request dialog, answered at once by the simulated user.
-        if (this.battery.grantsRequest) this.battery.exempt = true;
+        if (this.battery.grantsRequest && !this.battery.exempt) {
+          this.battery.exempt = true;
+          writeRecord(this.storage, BATTERY_STATE_KEY, { exempt: true });
+        }
         return this.battery.exempt;
     }
     throw new MissingPluginException(method, PLATFORM_CHANNEL);

@@ -1,7 +1,17 @@
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import * as TE from "fp-ts/TaskEither";
-import { catchError, firstValueFrom, map, merge, type Observable, of, ReplaySubject, share } from "rxjs";
+import {
+  auditTime,
+  catchError,
+  firstValueFrom,
+  map,
+  merge,
+  type Observable,
+  of,
+  ReplaySubject,
+  share,
+} from "rxjs";
 import { infraLogger, textOf } from "../../core/logger";
 import { StreamError } from "../../core/utils/exception_handler";
 import type { EventChannel, MethodChannel, PlatformChannels } from "../../platform/platform_channels";
@@ -119,19 +129,23 @@ export class PlatformSingboxService implements SingboxService {
     };
   }
 
-  watchGroups(): Observable<SingboxOutboundGroup[] | StreamError> {
+  watchGroups(throttleMs = 0): Observable<SingboxOutboundGroup[] | StreamError> {
     this.log.debug("watching groups");
-    return events(this.groupEvents, (event): SingboxOutboundGroup[] | StreamError => {
-      if (typeof event !== "string") {
-        this.log.error(`[group client] unexpected type, msg: ${eventText(event)}`);
-        return new StreamError("invalid type", undefined);
-      }
-      try {
-        return readGroups(event);
-      } catch (e) {
-        return new StreamError(e);
-      }
-    });
+    return events(
+      this.groupEvents,
+      (event): SingboxOutboundGroup[] | StreamError => {
+        if (typeof event !== "string") {
+          this.log.error(`[group client] unexpected type, msg: ${eventText(event)}`);
+          return new StreamError("invalid type", undefined);
+        }
+        try {
+          return readGroups(event);
+        } catch (e) {
+          return new StreamError(e);
+        }
+      },
+      throttleMs,
+    );
   }
 
   watchLogs(_path: string): Observable<string[] | StreamError> {
@@ -163,15 +177,18 @@ function readStatus(event: unknown): SingboxStatus | StreamError {
 /**
  * The events of a channel, listened to on subscription, each read by `read`. A native error
  * event becomes a `StreamError` value and the stream goes on; a channel that fails outright
- * ends with one.
+ * ends with one. A `throttleMs` above 0 throttles the events before they are read.
  */
 function events<T>(
   channel: EventChannel,
   read: (event: unknown) => T | StreamError,
+  throttleMs = 0,
 ): Observable<T | StreamError> {
-  return channel.receiveEvents().pipe(
+  const raw = channel
+    .receiveEvents()
+    .pipe(catchError((error: unknown) => of({ type: "failed", error } as const)));
+  return (throttleMs > 0 ? raw.pipe(auditTime(throttleMs)) : raw).pipe(
     map((event) => (event.type === "data" ? read(event.value) : new StreamError(event.error))),
-    catchError((error: unknown) => of(new StreamError(error))),
   );
 }
 

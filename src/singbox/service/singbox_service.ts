@@ -34,7 +34,12 @@ export interface SingboxService {
   ): TaskEither<string, WarpAccount>;
   /** The shared status stream built by `init`; replays the latest event to each new listener. */
   watchStatus(): Observable<SingboxStatus | StreamError>;
-  watchGroups(): Observable<SingboxOutboundGroup[] | StreamError>;
+  /**
+   * The core's outbound groups on every change. With `throttleMs`, the events pass a trailing
+   * throttle of that length before they are read, so that those a newer one replaces are never
+   * parsed.
+   */
+  watchGroups(throttleMs?: number): Observable<SingboxOutboundGroup[] | StreamError>;
   /** The core's log buffer, whole, on every change; `path` is where the core keeps its log file. */
   watchLogs(path: string): Observable<string[] | StreamError>;
 }

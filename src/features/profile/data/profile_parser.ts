@@ -109,7 +109,9 @@ function readName(url: string, headers: HeaderMap): string {
   if (!uri) throw new FormatError(`Invalid URL: ${url}`, url);
   if (name === "") name = uri.fragment ?? "";
   if (name === "") {
-    const pieces = url.split("/");
+    // The last piece of the URL without its query: a token there must not become the name.
+    const query = url.indexOf("?");
+    const pieces = (query < 0 ? url : url.slice(0, query)).split("/");
     name = (pieces[pieces.length - 1] ?? "").replace(configExtension, "");
   }
   return name.trim() === "" ? defaultProfileName : name;

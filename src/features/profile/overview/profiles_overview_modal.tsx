@@ -6,6 +6,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useCallback, useState } from "react";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
+import type { Translations } from "../../../gen/translations";
 import { ErrorPresenter } from "../../../core/model/error_presenter";
 import { useWatch } from "../../../core/provider";
 import type { SheetScrollController } from "../../../core/router/typed_route";
@@ -14,6 +15,7 @@ import {
   SliverErrorBodyPlaceholder,
   SliverLoadingBodyPlaceholder,
 } from "../../../core/widget/sliver_placeholders";
+import { useAfterFirstFrame } from "../../../core/widget/after_first_frame";
 import { ServersModalList } from "./servers_modal_list";
 
 export interface ProfilesOverviewModalProps {
@@ -23,11 +25,12 @@ export interface ProfilesOverviewModalProps {
 
 /**
  * The server chooser sheet: the servers of the server directory under a pinned "Choose Server"
- * bar, or what keeps them from being shown.
+ * bar, or what keeps them from being shown. The sheet comes up first; the servers are read and
+ * their rows built once its first frame is drawn.
  */
 export function ProfilesOverviewModal({ scrollController }: ProfilesOverviewModalProps) {
   const t = useWatch(translationsProvider);
-  const servers = useWatch(fetchServersProvider);
+  const drawn = useAfterFirstFrame(fetchServersProvider);
   const theme = useTheme();
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const scrollRef = useCallback(
@@ -37,20 +40,6 @@ export function ProfilesOverviewModal({ scrollController }: ProfilesOverviewModa
     },
     [scrollController],
   );
-
-  let body: React.ReactNode = null;
-  if (servers.type === "data") {
-    body = <ServersModalList serverData={servers.value} scrollElement={scrollElement} />;
-  } else if (servers.type === "error") {
-    body = (
-      <SliverErrorBodyPlaceholder
-        message={ErrorPresenter.presentShortError(t, servers.error)}
-        icon={<ErrorOutline color="error" />}
-      />
-    );
-  } else {
-    body = <SliverLoadingBodyPlaceholder />;
-  }
 
   return (
     <Box
@@ -80,8 +69,24 @@ export function ProfilesOverviewModal({ scrollController }: ProfilesOverviewModa
           </Typography>
         </Toolbar>
       </AppBar>
-      {body}
+      {drawn && <ServersBody t={t} scrollElement={scrollElement} />}
       <Box sx={{ flex: "none", height: 24 }} />
     </Box>
   );
+}
+
+function ServersBody({ t, scrollElement }: { t: Translations; scrollElement: HTMLElement | null }) {
+  const servers = useWatch(fetchServersProvider);
+  if (servers.type === "data") {
+    return <ServersModalList serverData={servers.value} scrollElement={scrollElement} />;
+  }
+  if (servers.type === "error") {
+    return (
+      <SliverErrorBodyPlaceholder
+        message={ErrorPresenter.presentShortError(t, servers.error)}
+        icon={<ErrorOutline color="error" />}
+      />
+    );
+  }
+  return <SliverLoadingBodyPlaceholder />;
 }

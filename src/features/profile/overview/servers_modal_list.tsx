@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { favoritesServersMetadataProvider } from "../../../core/preferences/general_preferences";
 import { type ProviderContainer, useContainer, useWatch } from "../../../core/provider";
@@ -22,7 +22,6 @@ const favoriteTooltip = "Add to Favorites";
 const rowHeight = 72;
 const premiumColor = "#FFB300";
 const heartColor = "#F44336";
-const noRows: readonly ServerSingleItem[] = [];
 
 export interface ServersModalListProps {
   readonly serverData: ServerData;
@@ -37,18 +36,21 @@ export function ServersModalList({ serverData, scrollElement }: ServersModalList
   const container = useContainer();
   const context = useBuildContext();
   const { close } = useClosePage();
-  const allRows = useMemo(() => serverRows(t, serverData, favorites), [t, serverData, favorites]);
-  // The sheet comes up first; its rows follow in a render that gives way to the frames.
-  const rows = useDeferredValue(allRows, noRows);
+  const rows = useMemo(() => serverRows(t, serverData, favorites), [t, serverData, favorites]);
 
   const list = useRef<HTMLUListElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => {
     setScrollMargin(list.current?.offsetTop ?? 0);
   }, []);
+  // The sheet is drawn by now: its size is known, so the first render has the rows in view.
+  const [initialRect] = useState(() =>
+    scrollElement ? { width: scrollElement.clientWidth, height: scrollElement.clientHeight } : undefined,
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
+    initialRect,
     estimateSize: () => rowHeight,
     getItemKey: (index) => rows[index]?.key ?? index,
     overscan: 4,
@@ -71,7 +73,7 @@ export function ServersModalList({ serverData, scrollElement }: ServersModalList
       ref={list}
       aria-label={t.home.choose_server}
       sx={{ position: "relative", m: 0, p: 0, listStyle: "none", flex: "none" }}
-      style={{ height: rows === noRows ? allRows.length * rowHeight : virtualizer.getTotalSize() }}
+      style={{ height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((virtualRow) => {
         const item = rows[virtualRow.index];

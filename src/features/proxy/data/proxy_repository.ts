@@ -10,8 +10,11 @@ import { ProxyFailure } from "../model/proxy_failure";
 
 /** The core's outbound groups as the proxies page shows them, and the commands on them. */
 export interface ProxyRepository {
-  /** Every group event with hidden items dropped; a failure does not end the stream. */
-  watchProxies(): Observable<E.Either<ProxyFailure, ProxyGroupEntity[]>>;
+  /**
+   * Every group event with hidden items dropped; a failure does not end the stream. With
+   * `throttleMs`, the core's events pass a trailing throttle of that length before they are read.
+   */
+  watchProxies(throttleMs?: number): Observable<E.Either<ProxyFailure, ProxyGroupEntity[]>>;
   selectProxy(groupTag: string, outboundTag: string): TaskEither<ProxyFailure, void>;
   /** Tests "auto" or "select"; any other tag tests "select". */
   urlTest(groupTag: string): TaskEither<ProxyFailure, void>;
@@ -48,9 +51,9 @@ export function toProxyGroups(groups: readonly SingboxOutboundGroup[]): ProxyGro
 export class ProxyRepositoryImpl implements ProxyRepository {
   constructor(readonly singboxService: SingboxService) {}
 
-  watchProxies(): Observable<E.Either<ProxyFailure, ProxyGroupEntity[]>> {
+  watchProxies(throttleMs = 0): Observable<E.Either<ProxyFailure, ProxyGroupEntity[]>> {
     const lists = this.singboxService
-      .watchGroups()
+      .watchGroups(throttleMs)
       .pipe(map((event) => (event instanceof StreamError ? event : toProxyGroups(event))));
     return StreamExceptionHandler.handleExceptions(lists, (error, stackTrace) => {
       logger.error("error watching proxies", error, stackTrace);

@@ -17,6 +17,7 @@ import { PlatformException } from "../../../platform/platform_channels";
 import type { BackgroundTask, WorkerPool } from "../../../platform/worker_pool";
 import { singboxChannels } from "../../../singbox/service/platform_singbox_service";
 import { singboxServiceProvider } from "../../../singbox/service/singbox_service_provider";
+import { SingboxOutboundGroup } from "../../../singbox/model/singbox_outbound";
 import { hostClock } from "../../../testing/fake_platform";
 import { recordingChannels } from "../../../testing/recording_channels";
 import type { ProxyGroupEntity } from "../model/proxy_entity";
@@ -172,14 +173,17 @@ describe("the live list", () => {
     expect(dataShown(s.shown)).toEqual([["second"], ["third"], ["fourth"]]);
   });
 
-  it("updates once, with the fifth, for five events within 100 ms", async () => {
+  it("updates once, with the fifth, for five events within 100 ms, and reads only that one", async () => {
     const s = await setUp();
+    const read = vi.spyOn(SingboxOutboundGroup, "fromJson");
     for (let i = 1; i <= 5; i++) {
       s.send([[`e${i}`, "vless", i]]);
       await vi.advanceTimersByTimeAsync(15);
     }
     await vi.advanceTimersByTimeAsync(100);
     expect(dataShown(s.shown)).toEqual([["e5"]]);
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockRestore();
   });
 
   it("shows an unreadable event as the unexpected failure until the next good one", async () => {

@@ -1,5 +1,5 @@
 import * as E from "fp-ts/Either";
-import { auditTime, concatMap, EMPTY, from, map, type Observable, switchMap } from "rxjs";
+import { concatMap, EMPTY, from, map, type Observable, switchMap } from "rxjs";
 import { hapticServiceProvider } from "../../../core/haptic/haptic_service";
 import { appLogger } from "../../../core/logger";
 import { stackOf } from "../../../core/model/failures";
@@ -33,8 +33,8 @@ export class ProxiesOverviewNotifier extends AsyncNotifier<readonly ProxyGroupEn
         const sort = ref.watch(proxiesSortNotifierProvider);
         const repository = ref.watch(proxyRepositoryProvider);
         const workers = ref.watch(platformProvider).workerPool;
-        return repository.watchProxies().pipe(
-          auditTime(throttleMs),
+        // Throttled before the events are read: a thousand-outbound snapshot costs its parse.
+        return repository.watchProxies(throttleMs).pipe(
           concatMap((event) => {
             if (E.isRight(event)) {
               return from(workers.run(sortOutboundsTask, { groups: event.right, sort })).pipe(
