@@ -221,7 +221,7 @@ test.describe("the server chooser", () => {
         return {
           sheet: sheet !== null,
           rows: sheet?.querySelectorAll("[data-server-key]").length ?? 0,
-          focused: sheet !== null && sheet.contains(document.activeElement),
+          focused: sheet?.contains(document.activeElement) ?? false,
         };
       };
       (document.querySelector('[data-testid="location-changer"]') as HTMLElement).click();
