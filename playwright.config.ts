@@ -1,7 +1,13 @@
 import { defineConfig } from "@playwright/test";
 
 const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const port = Number(process.env.E2E_PORT ?? 4873);
+
+// The serve script takes free ports unless E2E_PORT and DEV_PORT name them, and prints both. The
+// runner reads them from that line into E2E_PORT and DEV_PORT before it starts any worker; the
+// workers evaluate this file again with that environment, and the specs and their harness builds
+// read DEV_PORT, so every process agrees on the ports.
+const served =
+  /Nolve VPN is served at http:\/\/127\.0\.0\.1:(?<e2e_port>\d+)\/ \(development servers on port (?<dev_port>\d+)\)/;
 
 export default defineConfig({
   testDir: "e2e",
@@ -11,7 +17,7 @@ export default defineConfig({
   workers: 4,
   reporter: [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: process.env.E2E_PORT ? `http://127.0.0.1:${process.env.E2E_PORT}` : undefined,
     viewport: { width: 412, height: 860 },
     launchOptions: {
       executablePath: chromium,
@@ -19,8 +25,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/serve.mjs --port ${port}`,
-    url: `http://127.0.0.1:${port}`,
+    command: `node scripts/serve.mjs --port ${process.env.E2E_PORT ?? 0}`,
+    env: { DEV_PORT: process.env.DEV_PORT ?? "0" },
+    wait: { stdout: served },
     reuseExistingServer: false,
     timeout: 120_000,
   },

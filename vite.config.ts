@@ -1,15 +1,26 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, runnerImport } from "vite";
+import { carveFontFaces } from "./scripts/script_fonts";
 
-// The version the application reports is the package's, unless the build sets another.
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
-process.env.VITE_APP_VERSION ??= pkg.version;
+// The version the application reports is a build setting. A production build must set it
+// (VITE_APP_VERSION, VITE_BUILD_NUMBER); a development build reports the package's unless set.
+const production = process.env.VITE_OUTSIDE_ADDRESSES === "production";
+if (!production) {
+  const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+    version: string;
+  };
+  process.env.VITE_APP_VERSION ??= pkg.version;
+}
 
 // The development addresses follow the port the development servers are started on.
 if (process.env.DEV_PORT) process.env.VITE_DEV_PORT ??= process.env.DEV_PORT;
 
-/** Fails every build whose production addresses are not https (or not of their fixed form). */
+/**
+ * Fails every build whose production addresses are not https (or not of their fixed form), and
+ * a production build that does not set the application's version.
+ */
 function productionAddressCheck(): Plugin {
   return {
     name: "nolve:production-addresses",
@@ -20,6 +31,50 @@ function productionAddressCheck(): Plugin {
       );
       const problems = module.productionAddressProblems(module.productionAddresses);
       if (problems.length > 0) this.error(`Production addresses refused:\n  ${problems.join("\n  ")}`);
+      if (process.env.VITE_OUTSIDE_ADDRESSES !== "production") return;
+      const version = module.productionAppVersionProblems(
+        process.env.VITE_APP_VERSION,
+        process.env.VITE_BUILD_NUMBER,
+      );
+      if (version.length > 0) this.error(`Production version refused:\n  ${version.join("\n  ")}`);
+    },
+  };
+}
+
+/**
+ * The fonts of the scripts a common system lacks (src/script_fonts.css) are a style sheet of their
+ * own, built beside the page and linked so that it holds up neither the first paint nor the
+ * scripts. Its faces are split by Unicode range, only the ranges a page shows are fetched, and
+ * none of them covers Latin text (scripts/script_fonts.ts).
+ */
+function scriptFonts(): Plugin {
+  const sheet = fileURLToPath(new URL("./src/script_fonts.css", import.meta.url));
+  const link = (href: string) => ({
+    tag: "link",
+    attrs: { rel: "stylesheet", href, media: "print", onload: "this.media='all'" },
+    injectTo: "head" as const,
+  });
+  return {
+    name: "nolve:script-fonts",
+    config(config) {
+      const build = config.build ?? {};
+      // A build that names its own inputs is left as it is.
+      if (build.rolldownOptions?.input ?? build.rollupOptions?.input) return;
+      const root = config.root ?? process.cwd();
+      return { build: { rolldownOptions: { input: { index: `${root}/index.html`, script_fonts: sheet } } } };
+    },
+    transform(code, id) {
+      return id.split("?")[0] === sheet ? { code: carveFontFaces(code), map: null } : undefined;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (ctx.server) return [link(`/@fs${sheet}`)];
+        const asset = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === "asset" && file.names.includes("script_fonts.css"),
+        );
+        return asset ? [link(`/${asset.fileName}`)] : [];
+      },
     },
   };
 }
@@ -31,7 +86,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), productionAddressCheck()],
+  plugins: [react(), productionAddressCheck(), scriptFonts()],
   server: { host: "127.0.0.1", headers: isolation },
   preview: { host: "127.0.0.1", headers: isolation },
   optimizeDeps: { exclude: ["sqlocal"] },

@@ -25,6 +25,18 @@ export const BACKEND_PATH = "/app_server";
 export const SUBSCRIPTION_HOST = "sub.nolve.localhost";
 export const RELEASE_HOST = "releases.nolve.localhost";
 
+/** The service's web pages ("/terms", "/privacy", "/help", "/reset", ...). */
+export const WEB_HOST = "www.nolve.localhost";
+/** The service's pages on its two social networks. */
+export const SOCIAL_HOST = "social.nolve.localhost";
+export const CHAT_HOST = "chat.nolve.localhost";
+/** The WARP provider's terms and privacy-policy pages. */
+export const WARP_HOST = "warp.nolve.localhost";
+/** The IP-geolocation service ("/geoip/"). */
+export const GEO_HOST = "geo.nolve.localhost";
+/** The country the IP lookup answers with unless told otherwise (a code that keeps English). */
+export const DEFAULT_GEO_COUNTRY = "US";
+
 /** The path of the control endpoint, answered on every host and on 127.0.0.1. */
 export const CONTROL_PATH = "/__control";
 

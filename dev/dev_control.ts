@@ -6,6 +6,7 @@ import { BodyTooLarge, readBody, sendJson } from "./http_util";
 import type { ReleaseServer } from "./releases";
 import type { DevServer } from "./server_list";
 import type { SubscriptionFixture, SubscriptionServer } from "./subscriptions";
+import type { WebPages } from "./web_pages";
 
 /** An account as tests see it; the password hash is never handed out. */
 export interface AccountView {
@@ -94,11 +95,19 @@ export interface ReleaseControl {
   downloadCount(): number;
 }
 
-/** Test switches and inspection of the three servers. */
+export interface GeoIpControl {
+  /** The country the IP lookup answers with; null leaves "country_code" out of the reply. */
+  setCountry(code: string | null): void;
+  /** How many IP lookups were answered. */
+  lookups(): number;
+}
+
+/** Test switches and inspection of the servers. */
 export interface DevControl {
   readonly backend: BackendControl;
   readonly subscriptions: SubscriptionControl;
   readonly releases: ReleaseControl;
+  readonly geoip: GeoIpControl;
   /** Clears every switch and puts every store back to its first state. */
   reset(): void;
 }
@@ -109,6 +118,7 @@ interface Parts {
   readonly switches: BackendSwitches;
   readonly subscriptions: SubscriptionServer;
   readonly releases: ReleaseServer;
+  readonly web: WebPages;
 }
 
 function view(store: BackendStore, email: string): AccountView | undefined {
@@ -191,6 +201,10 @@ export function createDevControl(parts: Parts): DevControl {
       cutDownloads: (repository, cut) => parts.releases.cutDownloads(repository, cut),
       downloadCount: () => parts.releases.downloadCount,
     },
+    geoip: {
+      setCountry: (code) => parts.web.setCountry(code),
+      lookups: () => parts.web.lookups,
+    },
     reset: () => {
       switches.clear();
       parts.backend.dropHung();
@@ -198,6 +212,7 @@ export function createDevControl(parts: Parts): DevControl {
       parts.backend.requests.length = 0;
       parts.subscriptions.reset();
       parts.releases.reset();
+      parts.web.reset();
     },
   };
 }
@@ -378,6 +393,12 @@ function operations(c: DevControl): Record<string, (args: Args) => unknown> {
       ),
     "releases.cutDownloads": (a) => c.releases.cutDownloads(text(a, "repository"), a.cut !== false),
     "releases.downloadCount": () => c.releases.downloadCount(),
+    "geoip.setCountry": (a) => {
+      if (a.countryCode !== null && typeof a.countryCode !== "string")
+        throw new BadArgument(`"countryCode" must be a text or null`);
+      c.geoip.setCountry(a.countryCode);
+    },
+    "geoip.lookups": () => c.geoip.lookups(),
   };
 }
 

@@ -17,6 +17,7 @@ import { createDevControl, type DevControl, handleControl } from "./dev_control"
 import { answerPreflight, hostName, sendJson, sendText } from "./http_util";
 import { ReleaseServer } from "./releases";
 import { SubscriptionServer } from "./subscriptions";
+import { WebPages } from "./web_pages";
 
 export interface DevServersOptions {
   /** 0 takes a free port. Default `DEFAULT_DEV_PORT`. */
@@ -25,6 +26,8 @@ export interface DevServersOptions {
   readonly now?: () => number;
   /** Told of every e-mail code the backend "sends". */
   readonly onMail?: (mail: SentMail) => void;
+  /** The country the IP lookup answers with; `DEFAULT_GEO_COUNTRY` by default. */
+  readonly country?: string;
 }
 
 export interface DevServers {
@@ -35,8 +38,8 @@ export interface DevServers {
 }
 
 /**
- * Starts the account backend, the subscription server and the release API on one port of
- * 127.0.0.1, told apart by the Host header.
+ * Starts the account backend, the subscription server, the release API and the operator's web
+ * pages with the IP lookup on one port of 127.0.0.1, told apart by the Host header.
  */
 export async function startDevServers(options: DevServersOptions = {}): Promise<DevServers> {
   const now = options.now ?? Date.now;
@@ -49,7 +52,8 @@ export async function startDevServers(options: DevServersOptions = {}): Promise<
     () => store.now(),
   );
   const releases = new ReleaseServer(() => port);
-  const control = createDevControl({ store, backend, switches, subscriptions, releases });
+  const web = new WebPages(options.country);
+  const control = createDevControl({ store, backend, switches, subscriptions, releases, web });
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
@@ -78,6 +82,10 @@ export async function startDevServers(options: DevServersOptions = {}): Promise<
     }
     if (host === RELEASE_HOST) {
       releases.handle(req, res, url);
+      return;
+    }
+    if (WebPages.hosts.includes(host)) {
+      web.handle(req, res, host, url);
       return;
     }
     if (url.pathname === "/") {

@@ -348,21 +348,26 @@ test("a guest is asked to log in first, and the sub-route opens the login page",
 test("the service's pages open outside the application at the build's addresses", async ({ page }) => {
   const { deviceUid } = fresh("links");
   await openApp(page, deviceUid);
-  const opened = async (click: () => Promise<void>) => {
+  // Each opens the development web host's page of its own title.
+  const opened = async (click: () => Promise<void>, title: string) => {
     const popup = page.waitForEvent("popup");
     await click();
+    await expect((await popup).getByRole("heading", { level: 1 })).toHaveText(title);
     const url = (await popup).url();
     await (await popup).close();
     return url;
   };
   const web = `http://www.nolve.localhost:${new URL(urls.control).port}`;
   // The first network's app is not there, so its page opens on the web.
-  expect(await opened(() => page.getByRole("button", { name: /^social\.nolve\.localhost/ }).click())).toBe(
-    `http://social.nolve.localhost:${new URL(urls.control).port}/`,
-  );
+  expect(
+    await opened(
+      () => page.getByRole("button", { name: /^social\.nolve\.localhost/ }).click(),
+      "Nolve VPN on social",
+    ),
+  ).toBe(`http://social.nolve.localhost:${new URL(urls.control).port}/`);
   await button(page, "LOGIN / SIGN UP").click();
-  expect(await opened(() => button(page, "Forget Password").click())).toBe(`${web}/reset`);
-  expect(await opened(() => button(page, "Terms").click())).toBe(`${web}/terms`);
+  expect(await opened(() => button(page, "Forget Password").click(), "Reset Password")).toBe(`${web}/reset`);
+  expect(await opened(() => button(page, "Terms").click(), "Terms and Conditions")).toBe(`${web}/terms`);
   await button(page, "REGISTER").click();
-  expect(await opened(() => button(page, "Privacy Policy").click())).toBe(`${web}/privacy`);
+  expect(await opened(() => button(page, "Privacy Policy").click(), "Privacy Policy")).toBe(`${web}/privacy`);
 });

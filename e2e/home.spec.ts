@@ -117,6 +117,30 @@ test("the update prompt takes the page and leaves the button out of reach", asyn
   // The server's profile is added all the same; its button stays under the prompt.
   await expect(button(page)).toHaveCount(1);
   await expect(button(page)).not.toBeInViewport();
+
+  // Nothing under the prompt can be reached: not by Tab and Enter, not by a screen reader.
+  const focusInBody = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      return (
+        !!focused?.closest('[data-testid="home-page"]') && !focused.closest('[data-testid="update-section"]')
+      );
+    });
+  await page.getByRole("button", { name: "UPDATE" }).focus();
+  await page.keyboard.press("Tab");
+  expect(await focusInBody()).toBe(false);
+  await page.keyboard.press("Enter");
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press("Tab");
+    expect(await focusInBody()).toBe(false);
+  }
+  // Chromium's accessibility tree, as a screen reader gets it.
+  const tree = await (await page.context().newCDPSession(page)).send("Accessibility.getFullAXTree");
+  const names = tree.nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ""));
+  expect(names).toContain("UPDATE");
+  expect(names).not.toContain("Tap To Connect");
+  expect(names).not.toContain("Netherlands");
+  expect(await methods(page)).toEqual([]);
 });
 
 test("the home page says so when the server list cannot be loaded", async ({ page }) => {

@@ -19,6 +19,7 @@ test.use({ timezoneId: "Europe/Berlin" });
 
 for (const locale of AppLocale.values.filter((l) => l !== AppLocale.en)) {
   test(`the introduction switches to ${locale.name}`, async ({ page }) => {
+    await locale.load();
     const t = locale.build();
     await page.goto("/");
     await page.getByRole("button", { name: /Language/ }).click();

@@ -1,4 +1,6 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { createServer as createHttpServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
@@ -111,4 +113,55 @@ test("uncaught errors and unhandled rejections reach the error hook with their s
   expect(messages.filter((m) => m.includes("thrown in a timer") || m.includes("rejected promise"))).toEqual(
     [],
   );
+});
+
+test.describe("the browser's HTTP transport", () => {
+  let subscriptions: Server;
+  let origin: string;
+
+  test.beforeAll(async () => {
+    subscriptions = createHttpServer((req, res) => {
+      res.setHeader("access-control-allow-origin", "*");
+      res.setHeader(
+        "access-control-expose-headers",
+        "subscription-userinfo, profile-update-interval, profile-title",
+      );
+      res.setHeader("cross-origin-resource-policy", "cross-origin");
+      if (req.url === "/twice") {
+        res.setHeader("subscription-userinfo", [
+          "upload=1; download=2; total=3; expire=4",
+          "upload=5; download=6; total=7; expire=8",
+        ]);
+        res.setHeader("profile-update-interval", ["12", "24"]);
+        res.setHeader("profile-title", ["First", "Second"]);
+        res.end("ok");
+      } else {
+        res.writeHead(200, { "content-type": "text/plain" });
+        const timer = setInterval(() => res.write("x".repeat(4096)), 5);
+        res.on("close", () => clearInterval(timer));
+      }
+    });
+    await new Promise<void>((resolve) => subscriptions.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(subscriptions.address() as AddressInfo).port}`;
+  });
+  test.afterAll(() => new Promise((resolve) => subscriptions.close(resolve)));
+
+  test("splits the comma-free headers that fetch joined and leaves the others joined", async ({ page }) => {
+    await open(page);
+    const result = await page.evaluate((u) => window.selftest!.httpGet(u), `${origin}/twice`);
+    expect(result.headers).toMatchObject({
+      "subscription-userinfo": [
+        "upload=1; download=2; total=3; expire=4",
+        "upload=5; download=6; total=7; expire=8",
+      ],
+      "profile-update-interval": ["12", "24"],
+      "profile-title": ["First, Second"],
+    });
+  });
+
+  test("stops a body without a length once it grows past the bound", async ({ page }) => {
+    await open(page);
+    const result = await page.evaluate((u) => window.selftest!.httpGet(u, 100_000), `${origin}/endless`);
+    expect(result).toEqual({ failure: "tooLarge" });
+  });
 });

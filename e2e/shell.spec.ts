@@ -62,6 +62,32 @@ test.describe("the time-zone guess", () => {
   });
 });
 
+test.describe("the IP lookup", () => {
+  // A zone of no country: the introduction asks the development servers' IP lookup.
+  test.use({ timezoneId: "UTC" });
+
+  test("answers the first start, and the introduction's links open the web host's pages", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+    const lookup = page.waitForResponse((r) => new URL(r.url()).pathname === "/geoip/");
+    await page.goto("/");
+    const reply = await lookup;
+    expect([reply.status(), await reply.json()]).toEqual([200, { country_code: "US" }]);
+    await expect(page.getByRole("button", { name: /English/ })).toBeVisible();
+    for (const title of ["Terms and Conditions", "Privacy Policy"]) {
+      const popup = page.waitForEvent("popup");
+      await page.getByText(title, { exact: true }).click();
+      await expect((await popup).getByRole("heading", { level: 1 })).toHaveText(title);
+      await (await popup).close();
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("the root scaffold", () => {
   test.beforeEach(async ({ page }) => afterIntroduction(page));
 

@@ -1,17 +1,16 @@
-// `npm run bench`: the Node benchmarks (profiles, live views), the bootstrap time in Chromium
-// (median of cold loads, read from the "bootstrap took [Nms]" log line), the live views in
-// Chromium, the home screen in Chromium (bench_home.mjs) and the gzip size of the built JavaScript.
+// `npm run bench`: the Node benchmarks (profiles, live views), then, over a production build served
+// by scripts/serve.mjs on a free port, the browser benchmarks in Chromium: the start-up against a
+// floor page (bench_startup.mjs), the live views (bench_liveviews.mjs) and the home screen
+// (bench_home.mjs). `npm run bench -- --only startup` runs only the browser section named.
 import { spawn, spawnSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { benchHome, buildHomeHarness } from "./bench_home.mjs";
 import { benchLiveViews, buildLiveViewsEntry } from "./bench_liveviews.mjs";
+import { benchStartup, buildFloorPage } from "./bench_startup.mjs";
 
-const loads = 5;
-const lineTimeoutMs = 20_000;
+const onlyArg = process.argv.indexOf("--only");
+const only = onlyArg >= 0 ? process.argv[onlyArg + 1] : undefined;
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 function freePort() {
@@ -39,66 +38,37 @@ async function waitUntilServed(url, server) {
   throw new Error(`${url} did not answer within 30 s`);
 }
 
-/** Loads the page in a fresh context (no cache, no storage) and reads the bootstrap time. */
-async function coldLoad(browser, url) {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const took = new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no "bootstrap took" line within ${lineTimeoutMs} ms`)),
-        lineTimeoutMs,
-      );
-      page.on("console", (message) => {
-        const m = /bootstrap took \[(\d+)ms\]/.exec(message.text());
-        if (m) {
-          clearTimeout(timer);
-          resolve(Number(m[1]));
-        }
-      });
-    });
-    await page.goto(url);
-    return await took;
-  } finally {
-    await context.close();
-  }
+/**
+ * The browser benchmarks: each builds what it serves (into dist, before the server starts) and
+ * runs against the served origin, resolving false when it misses a goal.
+ */
+const browserBenches = [
+  { name: "startup", build: buildFloorPage, run: (browser, origin) => benchStartup(browser, origin) },
+  {
+    name: "liveviews",
+    build: buildLiveViewsEntry,
+    run: (browser, origin) => benchLiveViews(browser, origin),
+  },
+  { name: "home", build: buildHomeHarness, run: (browser, origin) => benchHome(browser, `${origin}/`) },
+].filter((bench) => only === undefined || bench.name === only);
+
+// The builds point at the development servers on this port, which the served build starts.
+process.env.DEV_PORT ??= String(await freePort());
+
+let exitCode = 0;
+if (only === undefined) {
+  const profiles = spawnSync("npx", ["tsx", "scripts/bench_profiles.ts"], { stdio: "inherit" });
+  // The Node benchmarks (*.bench.ts): parsing, filtering and sorting of the live views.
+  const nodeBench = spawnSync("npx", ["vitest", "bench", "--run"], { stdio: "inherit" });
+  if (profiles.status !== 0 || nodeBench.status !== 0) exitCode = 1;
 }
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function jsFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile() && /\.m?js$/.test(e.name))
-    .map((e) => join(e.parentPath ?? e.path, e.name));
-}
-
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const gzipSize = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
-
-/** The scripts index.html loads at once: its entry and the chunks it preloads. */
-function initialScripts() {
-  const html = readFileSync("dist/index.html", "utf8");
-  const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.m?js)"/g)].map((m) => join("dist", m[1]));
-  return [...new Set(refs)];
-}
-
-const profiles = spawnSync("npx", ["tsx", "scripts/bench_profiles.ts"], { stdio: "inherit" });
-// The Node benchmarks (*.bench.ts): parsing, filtering and sorting of the live views.
-const nodeBench = spawnSync("npx", ["vitest", "bench", "--run"], { stdio: "inherit" });
 
 const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const all = jsFiles("dist");
-const initial = initialScripts();
-await buildHomeHarness();
-await buildLiveViewsEntry();
+for (const bench of browserBenches) await bench.build();
 
 const port = await freePort();
-const url = `http://127.0.0.1:${port}/`;
+const origin = `http://127.0.0.1:${port}`;
 // Its own process group, so that stopping it also stops the servers it starts.
 const server = spawn(process.execPath, ["scripts/serve.mjs", "--no-build", "--port", String(port)], {
   stdio: ["ignore", "ignore", "inherit"],
@@ -112,10 +82,9 @@ const stopServer = () => {
   }
 };
 
-let exitCode = profiles.status === 0 && nodeBench.status === 0 ? 0 : 1;
 let browser;
 try {
-  await waitUntilServed(url, server);
+  await waitUntilServed(`${origin}/`, server);
   browser = await chromium.launch({
     executablePath,
     args: [
@@ -125,11 +94,9 @@ try {
       "--disable-component-update",
     ],
   });
-  const times = [];
-  for (let i = 0; i < loads; i++) times.push(await coldLoad(browser, url));
-  console.log(`bootstrap: median ${median(times)} ms over ${loads} cold loads (${times.join(", ")} ms)`);
-  if (!(await benchLiveViews(browser, url.replace(/\/$/, "")))) exitCode = 1;
-  if (!(await benchHome(browser, url))) exitCode = 1;
+  for (const bench of browserBenches) {
+    if (!(await bench.run(browser, origin))) exitCode = 1;
+  }
 } catch (error) {
   console.error(`bench: ${error instanceof Error ? error.message : error}`);
   exitCode = 1;
@@ -138,6 +105,4 @@ try {
   stopServer();
 }
 
-const sum = (files) => files.reduce((n, f) => n + gzipSize(f), 0);
-console.log(`javascript (gzip): initial ${kb(sum(initial))}, all ${kb(sum(all))} in ${all.length} files`);
 process.exit(exitCode);

@@ -1,7 +1,8 @@
 // Profile benchmarks, run by `npm run bench` through tsx: adding a 5,000-link subscription from
 // the local subscription server (download, header parse, check by the simulated core, storage),
-// and the re-emission of a 500-profile list after one write. Prints one line per target and
-// exits 1 when a median misses its target.
+// the re-emission of a 500-profile list after one write, and the URL check on a hostile text
+// against a plain URL of the same length. Prints one line per target and exits 1 when a median
+// misses its target.
 import * as E from "fp-ts/Either";
 import { type DevServers, startDevServers } from "../dev/dev_servers";
 import { Level, Logger } from "../src/core/logger";
@@ -9,11 +10,15 @@ import { ProfileEntityMapper } from "../src/features/profile/data/profile_data_m
 import { profileDataSourceProvider } from "../src/features/profile/data/profile_data_source";
 import { LocalProfileEntity } from "../src/features/profile/model/profile_entity";
 import { type ProfileEnvironment, profileEnvironment } from "../src/features/profile/test_support";
+import { isUrl } from "../src/utils/validators";
 
 const addRuns = 7;
 const emitRuns = 30;
 const addTargetMs = 1000;
 const emitTargetMs = 10;
+const urlRuns = 15;
+/** The URL check runs in one pass: a text made to make backtracking slow takes as long as any other. */
+const urlRatioTarget = 4;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -88,6 +93,22 @@ async function benchListEmission(env: ProfileEnvironment): Promise<number[]> {
   return times;
 }
 
+/** Median time of `isUrl` on a 32,000-character text of "a:" pieces over one on a plain URL as long. */
+function benchUrlCheck(): number {
+  const hostile = `http://${"a:".repeat(16_000)}`;
+  const plain = `https://example.com/${"a".repeat(hostile.length - 20)}`;
+  const time = (text: string) => {
+    const started = performance.now();
+    for (let i = 0; i < 20; i++) isUrl(text);
+    return performance.now() - started;
+  };
+  time(hostile);
+  time(plain);
+  const ratios: number[] = [];
+  for (let i = 0; i < urlRuns; i++) ratios.push(time(hostile) / time(plain));
+  return median(ratios);
+}
+
 Logger.configure(Level.warning, { onLog: () => {} });
 const servers = await startDevServers({ port: 0 });
 let failed = false;
@@ -114,6 +135,11 @@ try {
   } finally {
     await listEnv.dispose();
   }
+  const ratio = benchUrlCheck();
+  failed ||= ratio > urlRatioTarget;
+  console.log(
+    `profiles: URL check of 32,000 characters of "a:" against a plain URL as long: median ratio ${ratio.toFixed(2)} over ${urlRuns} (target ${urlRatioTarget})${ratio > urlRatioTarget ? " MISSED" : ""}`,
+  );
 } finally {
   await servers.close();
 }

@@ -94,12 +94,29 @@ describe("lazyBootstrap", () => {
     expect(container.read(platformProvider)).toBe(s.platform);
   });
 
+  it("starts with every step when the credentials' store cannot open, and leaves that store to WARP", async () => {
+    const s = setUp();
+    let opens = 0;
+    (s.platform as { secureStore: unknown }).secureStore = {
+      open: () => {
+        opens++;
+        return Promise.reject(new Error("no IndexedDB on this origin"));
+      },
+    };
+    await lazyBootstrap(s.platform, s.binding);
+    expect(lines.filter((l) => l.includes("error initializing"))).toEqual([]);
+    expect(s.events).toEqual(["splash up", "app running", "splash removed"]);
+    expect(opens).toBe(0);
+  });
+
   it("writes to app.log in the working directory from the moment the logs repository emptied it", async () => {
     const s = setUp();
     await lazyBootstrap(s.platform, s.binding);
     await LoggerController.instance!.filePrinter!.flush();
     const log = s.files.files.get("/external/app.log")!.split("\n");
-    expect(log[0]).toBe("13:45:12.345 - [D] bootstrap: [logs repository] initialized in 0ms");
+    // The database opens beside the steps, so its own lines may come first.
+    expect(log).toContain("13:45:12.345 - [D] bootstrap: [logs repository] initialized in 0ms");
+    expect(log.join("\n")).not.toContain("initializing [logs repository]");
     expect(log.at(-2)).toBe("13:45:12.345 - [I] bootstrap: bootstrap took [0ms]");
     expect(log.join("\n")).not.toContain("[app info]");
     expect(s.files.files.get("/external/box.log")).toBe("");

@@ -1,12 +1,14 @@
 import type { AppInfoEntity } from "./core/app_info/app_info_entity";
 import { analyticsControllerProvider } from "./core/analytics/analytics_controller";
 import { appInfoProvider } from "./core/app_info/app_info_provider";
+import { appDatabaseProvider } from "./core/database";
 import { appDirectoriesProvider, type Directories } from "./core/directories/app_directories";
 import { platformProvider } from "./core/platform_provider";
-import { debugModeNotifierProvider } from "./core/preferences/general_preferences";
+import { preloadChosenCatalogue } from "./core/localization/locale_preferences";
+import { debugModeNotifierProvider, Preferences } from "./core/preferences/general_preferences";
+import { preloadFirstScreen } from "./core/router/route_table";
 import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
-import { secureStorageProvider } from "./core/preferences/secure_storage_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
 import { deepLinkNotifierProvider } from "./features/deep_link/notifier/deep_link_notifier";
 import { logRepositoryProvider } from "./features/log/data/log_data_providers";
@@ -40,25 +42,30 @@ export interface StartupSteps {
 }
 
 export const startupSteps: StartupSteps = {
-  directories: (c) => readFuture(c, appDirectoriesProvider),
-  appInfo: (c) => readFuture(c, appInfoProvider),
-  // The credentials' encrypted store opens with the preferences: option preferences read both.
-  preferences: async (c) => {
-    const store = await readFuture(c, sharedPreferencesProvider);
-    await readFuture(c, secureStorageProvider);
-    return store;
+  directories: async (c) => {
+    const directories = await readFuture(c, appDirectoriesProvider);
+    // The database opens, and on a first start is created, while the next steps run; the first
+    // query ("active profile") waits for what is left of it.
+    c.read(appDatabaseProvider).prepare();
+    return directories;
   },
+  appInfo: (c) => readFuture(c, appInfoProvider),
+  // The credentials' encrypted store is not opened here: WARP opens it when first used.
+  preferences: (c) => readFuture(c, sharedPreferencesProvider),
   analyticsEnabled: (c) => readFuture(c, analyticsControllerProvider),
   analytics: (c) => c.read(analyticsControllerProvider.notifier).enableAnalytics(),
   preferencesMigration: async (c) => {
     const store = await readFuture(c, sharedPreferencesProvider);
     await new PreferencesMigration(store, c.read(platformProvider).clock).migrate();
+    // The chosen locale and the first screen are settled now: both load while the later steps run.
+    preloadChosenCatalogue(c);
+    preloadFirstScreen(c.read(Preferences.introCompleted));
   },
   debugMode: async (c) => c.read(debugModeNotifierProvider),
   logsRepository: (c) => readFuture(c, logRepositoryProvider),
   geoAssetsRepository: (c) => readFuture(c, geoAssetRepositoryProvider),
   profileRepository: (c) => readFuture(c, profileRepositoryProvider),
-  // The first query of the database: it creates or migrates the file.
+  // The active profile, read once; the database has been opening since "directories".
   activeProfile: (c) => readFuture(c, activeProfileProvider),
   // The link the application was opened with; the notifier goes on listening for later ones.
   deepLinkService: (c) => readFuture(c, deepLinkNotifierProvider),

@@ -16,6 +16,7 @@ import {
   type SecureRecords,
   WebSecureStore,
 } from "../../src/platform/web/web_secure_store";
+import { createWebHttpTransport } from "../../src/platform/web/http_transport";
 import { WebDeviceInfo, WebErrorHooks, WebSplashScreen } from "../../src/platform/web/web_device";
 
 export interface CaseOutcome {
@@ -131,6 +132,21 @@ const selftest = {
     fs.createDirectory(path.slice(0, path.lastIndexOf("/"))).then(() => fs.writeText(path, text)),
   readFile: (path: string) => fs.readText(path),
   deviceId: () => new WebDeviceInfo().deviceId(),
+  /** The headers of a GET through the browser's HTTP transport, or its failure's kind. */
+  async httpGet(url: string, maxBodyBytes?: number) {
+    try {
+      const res = await createWebHttpTransport().send({
+        method: "GET",
+        url,
+        headers: {},
+        maxRedirects: 5,
+        maxBodyBytes,
+      });
+      return { headers: res.headers, length: res.body.length };
+    } catch (error) {
+      return { failure: (error as { kind?: string }).kind ?? String(error) };
+    }
+  },
   removeSplash: () => new WebSplashScreen().remove(),
   /** Raises an uncaught error and an unhandled rejection and answers what the hooks saw. */
   uncaughtErrors(): Promise<string[]> {

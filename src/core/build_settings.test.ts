@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { resolve } from "node:path";
+import { build } from "vite";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { devUrls } from "../../dev/config";
 import {
   buildSettings,
@@ -6,6 +8,7 @@ import {
   type OutsideAddresses,
   productionAddresses,
   productionAddressProblems,
+  productionAppVersionProblems,
 } from "./build_settings";
 
 describe("outside addresses", () => {
@@ -52,5 +55,41 @@ describe("outside addresses", () => {
       expect(address).toMatch(
         /^(http:\/\/[a-z0-9.]+\.nolve\.localhost:\d+|fb:\/\/page\/\d+|tel:\+1555555\d{4}$)/,
       );
+  });
+});
+
+describe("the application's version", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    { name: "a version and a build number", version: "2.5.1", build: "42", problem: undefined },
+    { name: "no version", version: undefined, build: "42", problem: /VITE_APP_VERSION must be set/ },
+    { name: "an empty version", version: "", build: "42", problem: /VITE_APP_VERSION must be set/ },
+    { name: "a version of two parts", version: "2.5", build: "42", problem: /major\.minor\.patch/ },
+    { name: "a version with a suffix", version: "2.5.1-beta", build: "42", problem: /major\.minor\.patch/ },
+    { name: "no build number", version: "2.5.1", build: undefined, problem: /VITE_BUILD_NUMBER must be set/ },
+    {
+      name: "a build number of letters",
+      version: "2.5.1",
+      build: "abc",
+      problem: /VITE_BUILD_NUMBER must be digits/,
+    },
+  ])("a production build with $name", ({ version, build, problem }) => {
+    const problems = productionAppVersionProblems(version, build).join("\n");
+    if (problem) expect(problems).toMatch(problem);
+    else expect(problems).toBe("");
+  });
+
+  it("fails a production build that does not set it", async () => {
+    vi.stubEnv("VITE_OUTSIDE_ADDRESSES", "production");
+    vi.stubEnv("VITE_APP_VERSION", undefined);
+    vi.stubEnv("VITE_BUILD_NUMBER", undefined);
+    await expect(
+      build({
+        configFile: resolve("vite.config.ts"),
+        logLevel: "silent",
+        build: { write: false },
+      }),
+    ).rejects.toThrow(/VITE_APP_VERSION must be set for a production build/);
   });
 });

@@ -1,4 +1,13 @@
-import { DEFAULT_DEV_PORT, devOrigin, devUrls } from "../../dev/config";
+import {
+  CHAT_HOST,
+  DEFAULT_DEV_PORT,
+  devOrigin,
+  devUrls,
+  GEO_HOST,
+  SOCIAL_HOST,
+  WARP_HOST,
+  WEB_HOST,
+} from "../../dev/config";
 
 /** The addresses outside the application that it links to or calls. */
 export interface OutsideAddresses {
@@ -53,13 +62,13 @@ export function developmentAddresses(port: number = DEFAULT_DEV_PORT): OutsideAd
   const urls = devUrls(port);
   return {
     backendBaseUrls: urls.backendBases,
-    webHost: devOrigin("www.nolve.localhost", port),
+    webHost: devOrigin(WEB_HOST, port),
     socialAppLink: "fb://page/1000000001",
-    socialPage: devOrigin("social.nolve.localhost", port),
-    secondSocialPage: devOrigin("chat.nolve.localhost", port),
-    ipGeolocationHost: devOrigin("geo.nolve.localhost", port),
+    socialPage: devOrigin(SOCIAL_HOST, port),
+    secondSocialPage: devOrigin(CHAT_HOST, port),
+    ipGeolocationHost: devOrigin(GEO_HOST, port),
     releaseApiBase: urls.releaseBase,
-    warpHost: devOrigin("warp.nolve.localhost", port),
+    warpHost: devOrigin(WARP_HOST, port),
     // A number kept for fiction: dialling it reaches no one.
     investorRelationsPhone: "tel:+15555550100",
   };
@@ -113,6 +122,26 @@ export function productionAddressProblems(addresses: OutsideAddresses): string[]
     problems.push(`socialAppLink must be "fb://page/" and a numeric id: ${addresses.socialAppLink}`);
   if (!/^tel:\+\d{6,15}$/.test(addresses.investorRelationsPhone))
     problems.push(`investorRelationsPhone must be "tel:+" and digits: ${addresses.investorRelationsPhone}`);
+  return problems;
+}
+
+/**
+ * What is wrong with the version a production build was given (VITE_APP_VERSION and
+ * VITE_BUILD_NUMBER); empty when nothing is. The backend asks every application whose major
+ * version is below its "appUpdateVersion" to update, so a production build must say its version:
+ * "major.minor.patch" in digits, and a build number in digits. A development build that sets none
+ * reports the package's version.
+ */
+export function productionAppVersionProblems(
+  version: string | undefined,
+  buildNumber: string | undefined,
+): string[] {
+  const problems: string[] = [];
+  if (!version) problems.push("VITE_APP_VERSION must be set for a production build");
+  else if (!/^\d+\.\d+\.\d+$/.test(version))
+    problems.push(`VITE_APP_VERSION must be major.minor.patch in digits: ${version}`);
+  if (!buildNumber) problems.push("VITE_BUILD_NUMBER must be set for a production build");
+  else if (!/^\d+$/.test(buildNumber)) problems.push(`VITE_BUILD_NUMBER must be digits: ${buildNumber}`);
   return problems;
 }
 

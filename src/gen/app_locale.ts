@@ -1,28 +1,43 @@
 import { buildTranslations, type LocaleTexts, type Translations } from "./translations";
-import { bn } from "./translations_bn";
-import { es } from "./translations_es";
-import { fa } from "./translations_fa";
-import { hi } from "./translations_hi";
-import { id } from "./translations_id";
-import { ptBr } from "./translations_pt_br";
-import { ru } from "./translations_ru";
-import { tr } from "./translations_tr";
-import { zhCn } from "./translations_zh_cn";
+
+/** Loads a further locale's own texts; each is a module of its own, fetched when first needed. */
+type TextsLoader = () => Promise<LocaleTexts>;
+
+/** The own texts of a locale not loaded yet: none, so every key falls back to English. */
+const noOwnTexts: LocaleTexts = {};
 
 export type AppLocaleName = "en" | "bn" | "es" | "fa" | "hi" | "id" | "ptBr" | "ru" | "tr" | "zhCn";
 
 /** The ten locales of the interface, in their fixed order. English is the base. */
 export class AppLocale {
   static readonly en = new AppLocale("en", "en", undefined, undefined);
-  static readonly bn = new AppLocale("bn", "bn", undefined, bn);
-  static readonly es = new AppLocale("es", "es", undefined, es);
-  static readonly fa = new AppLocale("fa", "fa", undefined, fa);
-  static readonly hi = new AppLocale("hi", "hi", undefined, hi);
-  static readonly id = new AppLocale("id", "id", undefined, id);
-  static readonly ptBr = new AppLocale("ptBr", "pt", "BR", ptBr);
-  static readonly ru = new AppLocale("ru", "ru", undefined, ru);
-  static readonly tr = new AppLocale("tr", "tr", undefined, tr);
-  static readonly zhCn = new AppLocale("zhCn", "zh", "CN", zhCn);
+  static readonly bn = new AppLocale("bn", "bn", undefined, () =>
+    import("./translations_bn").then((m) => m.bn),
+  );
+  static readonly es = new AppLocale("es", "es", undefined, () =>
+    import("./translations_es").then((m) => m.es),
+  );
+  static readonly fa = new AppLocale("fa", "fa", undefined, () =>
+    import("./translations_fa").then((m) => m.fa),
+  );
+  static readonly hi = new AppLocale("hi", "hi", undefined, () =>
+    import("./translations_hi").then((m) => m.hi),
+  );
+  static readonly id = new AppLocale("id", "id", undefined, () =>
+    import("./translations_id").then((m) => m.id),
+  );
+  static readonly ptBr = new AppLocale("ptBr", "pt", "BR", () =>
+    import("./translations_pt_br").then((m) => m.ptBr),
+  );
+  static readonly ru = new AppLocale("ru", "ru", undefined, () =>
+    import("./translations_ru").then((m) => m.ru),
+  );
+  static readonly tr = new AppLocale("tr", "tr", undefined, () =>
+    import("./translations_tr").then((m) => m.tr),
+  );
+  static readonly zhCn = new AppLocale("zhCn", "zh", "CN", () =>
+    import("./translations_zh_cn").then((m) => m.zhCn),
+  );
 
   static readonly values: readonly AppLocale[] = [
     AppLocale.en,
@@ -40,13 +55,37 @@ export class AppLocale {
   /** No locale has a script. */
   readonly scriptCode: string | undefined = undefined;
 
+  private texts: LocaleTexts | undefined;
+  private loading: Promise<void> | undefined;
+
   private constructor(
     /** The stored form of the locale preference. */
     readonly name: AppLocaleName,
     readonly languageCode: string,
     readonly countryCode: string | undefined,
-    private readonly texts: LocaleTexts | undefined,
+    /** Absent for English, whose texts are the base and always there. */
+    private readonly loader: TextsLoader | undefined,
   ) {}
+
+  /** Whether `build` gives the locale's own texts: English always, the others once loaded. */
+  get isLoaded(): boolean {
+    return this.loader === undefined || this.texts !== undefined;
+  }
+
+  /** Loads the locale's own texts, once; a failed load may be tried again. */
+  load(): Promise<void> {
+    if (this.isLoaded) return Promise.resolve();
+    this.loading ??= this.loader!().then(
+      (texts) => {
+        this.texts = texts;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
 
   /** The locale whose name is exactly `name`, if any. */
   static fromName(name: string): AppLocale | undefined {
@@ -58,9 +97,12 @@ export class AppLocale {
     return this.countryCode === undefined ? this.languageCode : `${this.languageCode}-${this.countryCode}`;
   }
 
-  /** A new catalogue root of this locale, its branches not yet created. */
+  /**
+   * A new catalogue root of this locale, its branches not yet created. Until the locale's texts
+   * are loaded (`load`), every key falls back to its English text, as a key the locale lacks does.
+   */
   build(): Translations {
-    return buildTranslations(this, this.texts);
+    return buildTranslations(this, this.texts ?? (this.loader === undefined ? undefined : noOwnTexts));
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type HttpTransport,
   HttpTransportError,
@@ -193,9 +193,86 @@ describe.each(adapters)("the %s transport", (_name, transport) => {
     const timeouts = { connectMs: 50, sendMs: 50, receiveMs: 50 };
     expect((await failure(transport.send(request("/stall", { timeouts })))).kind).toBe("receiveTimeout");
   });
+  it("refuses a body whose Content-Length is over the bound, and takes one at the bound", async () => {
+    handler = (_req, res) => res.end("x".repeat(100));
+    expect((await failure(transport.send(request("/big", { maxBodyBytes: 99 })))).kind).toBe("tooLarge");
+    const res = await transport.send(request("/big", { maxBodyBytes: 100 }));
+    expect(res.body.length).toBe(100);
+  });
+
+  it("refuses a body without a length as soon as it grows past the bound", async () => {
+    let closed = false;
+    handler = (_req, res) => {
+      res.writeHead(200, { "content-type": "text/plain" });
+      const timer = setInterval(() => res.write("x".repeat(1000)), 5);
+      res.on("close", () => {
+        closed = true;
+        clearInterval(timer);
+      });
+    };
+    expect((await failure(transport.send(request("/endless", { maxBodyBytes: 10_000 })))).kind).toBe(
+      "tooLarge",
+    );
+    await vi.waitFor(() => expect(closed).toBe(true));
+  });
+
+  it("fails with the kind deadline when a body trickles in past the overall time-out", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200);
+      const timer = setInterval(() => res.write("x"), 10);
+      res.on("close", () => clearInterval(timer));
+    };
+    const timeouts = { connectMs: 1000, sendMs: 1000, receiveMs: 1000, totalMs: 150 };
+    expect((await failure(transport.send(request("/drip", { timeouts })))).kind).toBe("deadline");
+  });
+
+  it("reads a comma-free header sent twice as two values", async () => {
+    handler = (_req, res) => {
+      res.setHeader("subscription-userinfo", ["upload=1; download=2", "upload=5; download=6"]);
+      res.setHeader("profile-update-interval", ["12", "24"]);
+      res.end("ok");
+    };
+    const res = await transport.send(request("/twice"));
+    expect([res.headers["subscription-userinfo"], res.headers["profile-update-interval"]]).toEqual([
+      ["upload=1; download=2", "upload=5; download=6"],
+      ["12", "24"],
+    ]);
+  });
 });
 
 describe("the web transport", () => {
+  it("reads other headers sent twice joined, as fetch gives them", async () => {
+    handler = (_req, res) => {
+      res.setHeader("profile-title", ["First", "Second"]);
+      res.end("ok");
+    };
+    const res = await createWebHttpTransport().send(request("/twice"));
+    expect(res.headers["profile-title"]).toEqual(["First, Second"]);
+  });
+
+  it("times connecting and the response head together by the longer time-out", async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging = ((_input: string | URL | Request, init?: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        )) as typeof fetch;
+      const timeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 15_000, totalMs: 30_000 };
+      let outcome: HttpTransportError | undefined;
+      void createWebHttpTransport(hanging)
+        .send(request("/", { timeouts }))
+        .catch((e: HttpTransportError) => {
+          outcome = e;
+        });
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome?.kind).toBe("receiveTimeout");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("strips user information and leaves the user agent to the browser", async () => {
     let asked = "";
     const fake = (async (input: string | URL | Request, init?: RequestInit) => {

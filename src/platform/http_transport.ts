@@ -1,6 +1,17 @@
-/** How a request failed below HTTP, classified once here so nothing above sees a raw error. */
+/**
+ * How a request failed below HTTP, classified once here so nothing above sees a raw error.
+ * "deadline": the whole response took longer than `totalMs`; "tooLarge": the body is larger
+ * than `maxBodyBytes`.
+ */
 export type HttpTransportErrorKind =
-  "connectionTimeout" | "receiveTimeout" | "badCertificate" | "connectionError" | "cancel" | "unknown";
+  | "connectionTimeout"
+  | "receiveTimeout"
+  | "deadline"
+  | "tooLarge"
+  | "badCertificate"
+  | "connectionError"
+  | "cancel"
+  | "unknown";
 
 export class HttpTransportError extends Error {
   constructor(
@@ -20,6 +31,11 @@ export interface HttpTransportTimeouts {
   readonly sendMs: number;
   /** Until the response head arrives, and then between two chunks of the body. */
   readonly receiveMs: number;
+  /**
+   * Until the whole response, redirects and body included, has arrived; none when absent. It
+   * ends a server that keeps sending a byte now and then.
+   */
+  readonly totalMs?: number | undefined;
 }
 
 export interface HttpTransportRequest {
@@ -36,6 +52,11 @@ export interface HttpTransportRequest {
   readonly signal?: AbortSignal | undefined;
   /** Redirects followed before the redirect response itself is returned. */
   readonly maxRedirects: number;
+  /**
+   * The largest body read, in bytes; a larger one fails with the kind "tooLarge", told by its
+   * Content-Length before it is read or as soon as it grows past the bound. None when absent.
+   */
+  readonly maxBodyBytes?: number | undefined;
 }
 
 export interface HttpTransportResponse {
@@ -74,6 +95,18 @@ export function parseProxyRule(rule: string | undefined): ProxyRuleEntry[] {
     }
   }
   return entries.length > 0 ? entries : [{ kind: "direct" }];
+}
+
+/** The failure of a body larger than `max` bytes. */
+export function bodyTooLarge(max: number): HttpTransportError {
+  return new HttpTransportError("tooLarge", `The response is larger than ${max} bytes`);
+}
+
+/** True when a Content-Length header announces more than `max` bytes. */
+export function announcesMoreThan(contentLength: string | null | undefined, max: number): boolean {
+  if (contentLength == null) return false;
+  const length = Number(contentLength.trim());
+  return Number.isFinite(length) && length > max;
 }
 
 /** True when a redirect from `from` to `to` leaves the origin (scheme, host or port differs). */

@@ -28,6 +28,15 @@ describe("DateTimeFormatter.format", () => {
   ])("%s: %s", (locale, date, expected) => {
     expect(DateTimeFormatter.format(date, locale)).toBe(expected);
   });
+
+  it.each([
+    { locale: "fa", expected: "۱ مه ۲۰۲۴ ۱۰:۲۰" },
+    { locale: "fa-IR", expected: "۱ مه ۲۰۲۴ ۱۰:۲۰" },
+    { locale: "bn", expected: "১ মে, ২০২৪ ১০:২০" },
+    { locale: "ru", expected: "1 мая 2024 г. 10:20" },
+  ])("keeps the Gregorian calendar in $locale, with its own digits and names", ({ locale, expected }) => {
+    expect(DateTimeFormatter.format(new Date(2024, 4, 1, 10, 20), locale)).toBe(expected);
+  });
 });
 
 describe("DurationFormatter.approximate", () => {

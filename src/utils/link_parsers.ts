@@ -51,6 +51,34 @@ function fromParameters(uri: LenientUri): LinkResult | undefined {
   return url === undefined ? undefined : new LinkResult({ url, name: params.get("name") ?? "" });
 }
 
+/**
+ * Whether an import link's own address is a web address with a host. A link from outside may
+ * carry any scheme ("javascript:", "file:", "data:", "intent:"); only http and https are fetched.
+ */
+function isWebAddress(url: string): boolean {
+  const uri = parseLenientUri(url);
+  return (uri?.scheme === "http" || uri?.scheme === "https") && !!uri.host;
+}
+
+function importLink(uri: LenientUri): LinkResult | undefined {
+  const authority = uri.authority?.toLowerCase();
+  switch (uri.scheme) {
+    case "clash":
+    case "clashmeta":
+      return authority === "install-config" ? fromParameters(uri) : undefined;
+    case "sing-box":
+      return authority === "import-remote-profile" ? fromParameters(uri) : undefined;
+    case "nolve":
+      if (authority === "import") {
+        const query = uri.query === undefined ? "" : `?${uri.query}`;
+        return new LinkResult({ url: uri.path.slice(1) + query, name: uri.fragment ?? "" });
+      }
+      return authority === "install-config" || authority === "install-sub" ? fromParameters(uri) : undefined;
+    default:
+      return undefined;
+  }
+}
+
 /** The name a proxy line gives its profile, if it is a proxy line at all. */
 function lineName(line: string): string | undefined {
   // CRLF bodies: the carriage return is no part of the label.
@@ -59,9 +87,10 @@ function lineName(line: string): string | undefined {
   if (uri.scheme === "vmess") return "VMess";
   const fallback = Object.hasOwn(protocolNames, uri.scheme) ? protocolNames[uri.scheme] : undefined;
   if (fallback === undefined) return undefined;
-  // A blank label can't be stored as a name: such a line goes by its protocol.
-  const label = uri.fragment === undefined ? undefined : decodePercent(uri.fragment);
-  return label !== undefined && label.trim() !== "" ? label : fallback;
+  // An empty label can't be stored as a name (a name has at least one character): such a line
+  // goes by its protocol. Any other label is the name as it stands.
+  const label = uri.fragment === undefined ? "" : decodePercent(uri.fragment);
+  return label === "" ? fallback : label;
 }
 
 /** Tells subscription and import links from pasted content, and names the content. */
@@ -87,28 +116,15 @@ export const LinkParser = {
     return new LinkResult({ url, name: parsed.searchParams.get("name") ?? "" });
   },
 
-  /** An import link: "clash"/"clashmeta", "sing-box", or our own "nolve" links. */
+  /**
+   * An import link: "clash"/"clashmeta", "sing-box", or our own "nolve" links, when the address
+   * it carries is an http or https one.
+   */
   deep(text: string): LinkResult | undefined {
     const uri = parseLenientUri(text.trim());
     if (!uri || uri.scheme === undefined || uri.authority === undefined) return undefined;
-    const authority = uri.authority.toLowerCase();
-    switch (uri.scheme) {
-      case "clash":
-      case "clashmeta":
-        return authority === "install-config" ? fromParameters(uri) : undefined;
-      case "sing-box":
-        return authority === "import-remote-profile" ? fromParameters(uri) : undefined;
-      case "nolve":
-        if (authority === "import") {
-          const query = uri.query === undefined ? "" : `?${uri.query}`;
-          return new LinkResult({ url: uri.path.slice(1) + query, name: uri.fragment ?? "" });
-        }
-        return authority === "install-config" || authority === "install-sub"
-          ? fromParameters(uri)
-          : undefined;
-      default:
-        return undefined;
-    }
+    const result = importLink(uri);
+    return result && isWebAddress(result.url) ? result : undefined;
   },
 
   /**

@@ -3,15 +3,16 @@ import { logSafeLinkKind, logSafeUrl } from "./log_safe_url";
 
 describe("logSafeUrl", () => {
   it.each([
-    ["a plain address", "https://sub.example.com/a/b", "https://sub.example.com/a/b"],
-    ["user information", "https://me:secret@sub.example.com:8443/s", "https://…@sub.example.com:8443/s"],
     [
-      "a token query and a fragment",
-      "https://sub.example.com/s?token=abc#Name",
-      "https://sub.example.com/s?…",
+      "a token in the path",
+      "http://sub.example.localhost/sub/s-ptok9Zx81Qw3Lm",
+      "http://sub.example.localhost",
     ],
-    ["blanks around it", "  http://sub.example.com/x  ", "http://sub.example.com/x"],
-    ["no scheme", "//sub.example.com/x?k=1", "//sub.example.com/x?…"],
+    ["user information and a port", "https://me:secret@sub.example.com:8443/s", "https://sub.example.com"],
+    ["a token query and a fragment", "https://sub.example.com/s?token=abc#Name", "https://sub.example.com"],
+    ["blanks around it", "  http://sub.example.com/x  ", "http://sub.example.com"],
+    ["no scheme", "//sub.example.com/x?k=1", "//sub.example.com"],
+    ["a text without a host", "sub/s-ptok9Zx81Qw3Lm", "…"],
     ["a text that is no URI", "1x://a", "…"],
   ])("%s", (_name, url, expected) => {
     expect(logSafeUrl(url)).toBe(expected);

@@ -1,20 +1,13 @@
 import { parseLenientUri } from "./lenient_uri";
 
 /**
- * A URL as log lines may show it: scheme, host, port and path. User information and the query
- * often hold credentials or tokens, so each becomes "…"; the fragment is dropped.
+ * A URL as log lines may show it: the scheme and the host ("https://sub.example.com"). User
+ * information, the path and the query often hold credentials or tokens, so none of them is shown.
  */
 export function logSafeUrl(url: string): string {
   const uri = parseLenientUri(url.trim());
-  if (!uri) return "…";
-  let text = uri.scheme === undefined ? "" : `${uri.scheme}:`;
-  if (uri.authority !== undefined) {
-    const at = uri.authority.lastIndexOf("@");
-    text += `//${at < 0 ? "" : "…@"}${uri.authority.slice(at + 1)}`;
-  }
-  text += uri.path;
-  if (uri.query !== undefined) text += "?…";
-  return text;
+  if (!uri || uri.host === undefined) return "…";
+  return `${uri.scheme === undefined ? "" : `${uri.scheme}:`}//${uri.host}`;
 }
 
 /**

@@ -74,6 +74,24 @@ describe("ordered JSON", () => {
     expect(() => decodeJsonObject(text)).toThrow();
   });
 
+  it.each([
+    ["arrays", (n: number) => `${"[".repeat(n)}1${"]".repeat(n)}`],
+    ["objects and arrays", (n: number) => `${'{"a":['.repeat(n)}null${"]}".repeat(n)}`],
+    ["objects after members", (n: number) => `${'{"x":0,"12":'.repeat(n)}{}${"}".repeat(n)}`],
+  ])("reads and writes back %s nested as deep as JSON.parse takes them", (_name, nested) => {
+    for (const depth of [5_000, 100_000]) {
+      const text = nested(depth);
+      JSON.parse(text);
+      expect(encodeJson(decodeJson(text))).toBe(text);
+    }
+  });
+
+  it("refuses a deep text broken at its bottom with a syntax error", () => {
+    const text = `${"[".repeat(100_000)}1,${"]".repeat(100_000)}`;
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
   it("lets a repeated member keep its first place and take the last value", () => {
     expect(encodeJson(decodeJson('{"a":1,"b":2,"a":3}'))).toBe('{"a":3,"b":2}');
   });

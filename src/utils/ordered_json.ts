@@ -13,6 +13,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
+/** A container being read: an array, or an object with the name of the member being read. */
+type Container =
+  | { readonly kind: "array"; readonly items: JsonValue[] }
+  | { readonly kind: "object"; readonly members: Map<string, JsonValue>; name: string };
+
 class Reader {
   at = 0;
 
@@ -31,14 +36,70 @@ class Reader {
     }
   }
 
+  /**
+   * One value, containers included. Nesting is kept on a stack of its own rather than the call
+   * stack, so any depth that fits in memory reads, as it does with `JSON.parse`.
+   */
   value(): JsonValue {
+    const open: Container[] = [];
+    for (;;) {
+      let value = this.valueStart(open);
+      if (value === undefined) continue;
+      // Hand the value to the containers it closes, up to one that takes a further member.
+      for (;;) {
+        const top = open.at(-1);
+        if (top === undefined) return value;
+        this.skipWhitespace();
+        const c = this.text[this.at++];
+        if (top.kind === "array") {
+          top.items.push(value);
+          if (c === ",") break;
+          if (c !== "]") {
+            this.at--;
+            this.fail("Expected ',' or ']'");
+          }
+          value = top.items;
+        } else {
+          // A repeated name keeps its first place and takes the last value, as JSON.parse does.
+          top.members.set(top.name, value);
+          if (c === ",") {
+            top.name = this.memberName();
+            break;
+          }
+          if (c !== "}") {
+            this.at--;
+            this.fail("Expected ',' or '}'");
+          }
+          value = top.members;
+        }
+        open.pop();
+      }
+    }
+  }
+
+  /** A scalar or an empty container; undefined when a container was opened on `open`. */
+  private valueStart(open: Container[]): JsonValue | undefined {
     this.skipWhitespace();
     const c = this.text[this.at];
     switch (c) {
-      case "{":
-        return this.object();
       case "[":
-        return this.array();
+        this.at++;
+        this.skipWhitespace();
+        if (this.text[this.at] === "]") {
+          this.at++;
+          return [];
+        }
+        open.push({ kind: "array", items: [] });
+        return undefined;
+      case "{":
+        this.at++;
+        this.skipWhitespace();
+        if (this.text[this.at] === "}") {
+          this.at++;
+          return new Map();
+        }
+        open.push({ kind: "object", members: new Map(), name: this.memberName() });
+        return undefined;
       case '"':
         return this.string();
       case "t":
@@ -50,6 +111,17 @@ class Reader {
       default:
         return this.number();
     }
+  }
+
+  /** A member's name and the ":" after it. */
+  private memberName(): string {
+    this.skipWhitespace();
+    if (this.text[this.at] !== '"') this.fail("Expected a member name");
+    const name = this.string();
+    this.skipWhitespace();
+    if (this.text[this.at] !== ":") this.fail("Expected ':'");
+    this.at++;
+    return name;
   }
 
   private literal<T>(word: string, value: T): T {
@@ -85,53 +157,6 @@ class Reader {
       return this.fail("Bad string");
     }
   }
-
-  private array(): JsonValue[] {
-    this.at++;
-    const items: JsonValue[] = [];
-    this.skipWhitespace();
-    if (this.text[this.at] === "]") {
-      this.at++;
-      return items;
-    }
-    for (;;) {
-      items.push(this.value());
-      this.skipWhitespace();
-      const c = this.text[this.at++];
-      if (c === "]") return items;
-      if (c !== ",") {
-        this.at--;
-        this.fail("Expected ',' or ']'");
-      }
-    }
-  }
-
-  private object(): Map<string, JsonValue> {
-    this.at++;
-    const members = new Map<string, JsonValue>();
-    this.skipWhitespace();
-    if (this.text[this.at] === "}") {
-      this.at++;
-      return members;
-    }
-    for (;;) {
-      this.skipWhitespace();
-      if (this.text[this.at] !== '"') this.fail("Expected a member name");
-      const name = this.string();
-      this.skipWhitespace();
-      if (this.text[this.at] !== ":") this.fail("Expected ':'");
-      this.at++;
-      // A repeated name keeps its first place and takes the last value, as JSON.parse does.
-      members.set(name, this.value());
-      this.skipWhitespace();
-      const c = this.text[this.at++];
-      if (c === "}") return members;
-      if (c !== ",") {
-        this.at--;
-        this.fail("Expected ',' or '}'");
-      }
-    }
-  }
 }
 
 /** Decodes a JSON text, objects as Maps in written order; throws a SyntaxError when it is not JSON. */
@@ -150,15 +175,53 @@ export function decodeJsonObject(text: string): JsonObject {
   return value;
 }
 
-/** The JSON text of a value, object members in their order, without blanks. */
+/** A container being written, with the place of the next member. */
+type Writing =
+  | { readonly items: readonly JsonValue[]; index: number }
+  | { readonly items: undefined; readonly members: Iterator<[string, JsonValue]>; first: boolean };
+
+/**
+ * The JSON text of a value, object members in their order, without blanks. Like the reader, it
+ * keeps nesting on a stack of its own, so whatever `decodeJson` gives can be written back.
+ */
 export function encodeJson(value: JsonValue): string {
-  if (isJsonObject(value)) {
-    const parts: string[] = [];
-    for (const [name, v] of value) parts.push(`${JSON.stringify(name)}:${encodeJson(v)}`);
-    return `{${parts.join(",")}}`;
+  let out = "";
+  const open: Writing[] = [];
+  let next: JsonValue | undefined = value;
+  for (;;) {
+    if (next !== undefined) {
+      if (isJsonObject(next)) {
+        out += "{";
+        open.push({ items: undefined, members: next.entries(), first: true });
+      } else if (Array.isArray(next)) {
+        out += "[";
+        open.push({ items: next, index: 0 });
+      } else {
+        out += JSON.stringify(next);
+      }
+      next = undefined;
+    }
+    const top = open.at(-1);
+    if (top === undefined) return out;
+    if (top.items !== undefined) {
+      if (top.index < top.items.length) {
+        if (top.index > 0) out += ",";
+        next = top.items[top.index++];
+        continue;
+      }
+      out += "]";
+    } else {
+      const member = top.members.next();
+      if (!member.done) {
+        out += `${top.first ? "" : ","}${JSON.stringify(member.value[0])}:`;
+        top.first = false;
+        next = member.value[1];
+        continue;
+      }
+      out += "}";
+    }
+    open.pop();
   }
-  if (Array.isArray(value)) return `[${value.map(encodeJson).join(",")}]`;
-  return JSON.stringify(value);
 }
 
 /** The value with its objects as plain objects (their key order is then the engine's). */

@@ -88,11 +88,24 @@ describe("AnalyticsController", () => {
       close: async () => {},
       captureException: async () => {},
     };
-    const { controller, container } = await setUp({ stored: true, reporter });
+    const { controller, container, store } = await setUp({ stored: true, reporter });
     await expect(controller.enableAnalytics()).resolves.toBeUndefined();
     expect(container.read(analyticsControllerProvider)).toEqual(AsyncValue.data(false));
     expect(hasPrinter()).toBe(false);
     expect(lines.some((l) => l.includes("[ERROR]") && l.includes("could not enable analytics"))).toBe(true);
+    // The switch agrees with the state, so the next start does not try again.
+    expect(store.get("enable_analytics")).toEqual({ kind: "bool", value: false });
+  });
+
+  it("a switch the store refuses to turn on leaves reporting off and the switch off", async () => {
+    const reporter = createRecordingErrorReporter();
+    const { controller, container, store } = await setUp({ reporter });
+    store.refusing.add("enable_analytics");
+    await controller.enableAnalytics();
+    expect(container.read(analyticsControllerProvider)).toEqual(AsyncValue.data(false));
+    expect(store.get("enable_analytics")).toBeUndefined();
+    expect(hasPrinter()).toBe(false);
+    expect(reporter.options).toBeUndefined();
   });
 
   it("disabling stores false, closes the reporter and removes the printer", async () => {

@@ -25,8 +25,9 @@ export class AnalyticsController extends AsyncNotifier<boolean> {
   }
 
   /**
-   * Starts the reporter. A failure switches reporting off and is logged instead of passed on:
-   * reporting must never stop the application.
+   * Starts the reporter. A failure switches reporting off, stored switch included (so later
+   * starts do not try again), and is logged instead of passed on: reporting must never stop the
+   * application.
    */
   async enableAnalytics(): Promise<void> {
     if (this.state.type !== "data") return;
@@ -35,7 +36,9 @@ export class AnalyticsController extends AsyncNotifier<boolean> {
     this.state = AsyncValue.loading();
     const ref = this.ref;
     try {
-      if (!wasOn) await requirePreferences(ref).setBool(enabledKey, true);
+      if (!wasOn && !(await requirePreferences(ref).setBool(enabledKey, true))) {
+        throw new Error(`the preference store did not take [${enabledKey}]`);
+      }
       const environment = ref.read(environmentProvider);
       const info = await ref.read(appInfoProvider.future);
       const integration = new ErrorReportLogIntegration();
@@ -55,7 +58,22 @@ export class AnalyticsController extends AsyncNotifier<boolean> {
     } catch (error) {
       LoggerController.removePrinter("analytics");
       this.logger.error("could not enable analytics, reporting stays off", error, stackOf(error));
+      await this.storeOff();
       this.state = AsyncValue.data(false);
+    }
+  }
+
+  /** Stores the switch as off unless it already reads so; a failure is logged. */
+  private async storeOff(): Promise<void> {
+    const store = requirePreferences(this.ref);
+    const stored = store.get(enabledKey);
+    if (stored?.kind === "bool" && !stored.value) return;
+    try {
+      if (!(await store.setBool(enabledKey, false))) {
+        throw new Error(`the preference store did not take [${enabledKey}]`);
+      }
+    } catch (error) {
+      this.logger.error("error storing the analytics switch", error, stackOf(error));
     }
   }
 

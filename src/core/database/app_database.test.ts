@@ -6,7 +6,7 @@ import { platformProvider } from "../platform_provider";
 import { ProviderContainer } from "../provider";
 import { fakePlatform } from "../../testing/fake_platform";
 import {
-  type AppDatabase,
+  AppDatabase,
   appDatabaseProvider,
   GeoAssetEntriesCompanion,
   geoAssetEntries,
@@ -202,5 +202,34 @@ describe("appDatabaseProvider", () => {
     expect(temp.opens()).toBe(0);
     await database.db.select().from(profileEntries);
     expect(temp.opens()).toBe(1);
+  });
+});
+
+describe("prepare", () => {
+  it("opens and creates the file before any statement, and the first statement waits for it", async () => {
+    temp = tempDatabase();
+    const database = temp.open();
+    database.prepare();
+    await settle();
+    expect(temp.opens()).toBe(1);
+    expect(temp.statements).toContain("COMMIT;");
+    const statementsBefore = temp.statements.length;
+
+    expect(await database.db.select({ n: count() }).from(geoAssetEntries)).toEqual([{ n: 2 }]);
+    expect(temp.opens()).toBe(1);
+    expect(temp.statements.length).toBe(statementsBefore + 1);
+  });
+
+  it("keeps a failed opening for the first statement, without an unhandled rejection", async () => {
+    temp = tempDatabase();
+    const database = new AppDatabase({
+      exec: async () => {
+        throw new Error("disk I/O error");
+      },
+      close: async () => {},
+    });
+    database.prepare();
+    await settle();
+    await expect(database.db.select().from(profileEntries)).rejects.toThrow("disk I/O error");
   });
 });

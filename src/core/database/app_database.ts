@@ -134,6 +134,14 @@ export class AppDatabase {
     return rows;
   }
 
+  /**
+   * Starts opening the file now (creation or upgrade included), so that the first statement finds
+   * it done. A failure is kept and given to every statement, as it would be without this.
+   */
+  prepare(): void {
+    this.opened().catch(() => undefined);
+  }
+
   private opened(): Promise<void> {
     this.opening ??= runOpeningProcedure((sql, params) => this.connection.exec(sql, params), this.logger);
     return this.opening;

@@ -110,6 +110,15 @@ describe("date and time text", () => {
     },
     { name: "a blank for the T", text: "2024-05-01 10:20:30", utc: Date.UTC(2024, 4, 1, 10, 20, 30) },
     { name: "a date alone", text: "2024-05-01", utc: Date.UTC(2024, 4, 1) },
+    { name: "a leap day", text: "2000-02-29", utc: Date.UTC(2000, 1, 29) },
+    { name: "a year before 1 with its sign", text: "-000001-03-01", utc: Date.UTC(-1, 2, 1) },
+    { name: "the last instant a date holds", text: "+275760-09-13T00:00:00Z", utc: 8.64e15 },
+    { name: "the first instant a date holds", text: "-271821-04-20T00:00:00Z", utc: -8.64e15 },
+    {
+      name: "the first instant, at an offset whose wall time is the day before",
+      text: "-271821-04-19T23:00:00 -01:00",
+      utc: -8.64e15,
+    },
   ])("reads $name", ({ text, utc }) => {
     expect(dateTimeFromSql(text).getTime()).toBe(utc);
   });
@@ -122,6 +131,13 @@ describe("date and time text", () => {
     "2024-05-01T24:00:00",
     "2024-05-01T10:20:30 +03:60",
     "2024-05-01T10:20:30 +3",
+    "1900-02-29",
+    "+275761-01-01",
+    "533986-04-48T00:00 +03:30",
+    "533986-04-30T00:00 +03:30",
+    "+275760-09-13T00:00:00.001Z",
+    "+275760-09-13T00:00:00 -00:01",
+    "-271821-04-19T23:59:59.999Z",
   ])("refuses %j", (text) => {
     expect(() => dateTimeFromSql(text)).toThrow(FormatError);
   });
@@ -137,8 +153,8 @@ describe("date and time text", () => {
     fc.assert(
       fc.property(
         fc.date({
-          min: new Date("0001-01-01T00:00:00Z"),
-          max: new Date("9999-12-31T00:00:00Z"),
+          min: new Date("-200000-01-01T00:00:00Z"),
+          max: new Date("+200000-12-31T00:00:00Z"),
           noInvalidDate: true,
         }),
         fc.integer({ min: -14 * 60, max: 14 * 60 }),

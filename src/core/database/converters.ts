@@ -1,4 +1,5 @@
 import type { SqlValue } from "../../platform/sqlite_driver";
+import { daysInMonth, daysSinceEpoch } from "../../utils/calendar";
 import type { EnumOf } from "../../utils/enums";
 import { FormatError } from "../../utils/format_error";
 
@@ -21,6 +22,9 @@ export const localUtcOffset: UtcOffsetOf = (date) =>
   ) - date.getTime();
 
 const MINUTE = 60_000;
+const DAY = 86_400_000;
+/** The furthest instant from the epoch that a `Date` holds, either way. */
+const MAX_TIME = 100_000_000 * DAY;
 
 /**
  * A date and time as ISO-8601 text in local time with its offset, as in
@@ -49,11 +53,14 @@ const ISO_DATE_TIME =
 
 /**
  * Reads an ISO-8601 date and time. A text with an offset (or "Z") is read as that instant; a
- * text without one is read as UTC. Digits below the millisecond are dropped.
+ * text without one is read as UTC. Digits below the millisecond are dropped. A field out of its
+ * range, or an instant beyond what a date can hold (about 273,000 years either side of 1970),
+ * is a format error.
  */
 export function dateTimeFromSql(text: string): Date {
   const m = ISO_DATE_TIME.exec(text);
-  if (!m) throw new FormatError(`Invalid date format: "${text}"`, text);
+  const invalid = () => new FormatError(`Invalid date format: "${text}"`, text);
+  if (!m) throw invalid();
   const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", , sign, oh, om = "0"] = m;
   const year = Number(y);
   const month = Number(mo);
@@ -72,10 +79,15 @@ export function dateTimeFromSql(text: string): Date {
     second > 59 ||
     (sign !== undefined && (Number(oh) > 23 || Number(om) > 59))
   ) {
-    throw new FormatError(`Invalid date format: "${text}"`, text);
+    throw invalid();
   }
   const millis = Number(fraction.slice(0, 3).padEnd(3, "0"));
-  return new Date(utcMillis(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * MINUTE);
+  const time =
+    daysSinceEpoch(year, month, day) * DAY +
+    ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
+    millis;
+  if (!(Math.abs(time) <= MAX_TIME)) throw invalid();
+  return new Date(time);
 }
 
 /**
@@ -160,10 +172,6 @@ function utcMillis(
   d.setUTCFullYear(year, month, day);
   d.setUTCHours(hour, minute, second, millis);
   return d.getTime();
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(utcMillis(year, month, 0, 0, 0, 0, 0)).getUTCDate();
 }
 
 function yearText(year: number): string {

@@ -15,7 +15,7 @@ import { platformProvider } from "../platform_provider";
 import { ProviderContainer, readFuture } from "../provider";
 import { sharedPreferencesProvider } from "../preferences/preferences_provider";
 import { captureLogs } from "../preferences/test_support/recording_key_value_store";
-import { AppHttpClient, rawUserInfo } from "./app_http_client";
+import { AppHttpClient, isResponseTooLarge, rawUserInfo } from "./app_http_client";
 import { CancelToken } from "./cancel_token";
 import { HttpClientException } from "./http_client_exception";
 import { httpClientProvider } from "./http_client_provider";
@@ -233,6 +233,42 @@ describe("time-outs", () => {
   });
 });
 
+describe("deadline", () => {
+  it("ends each attempt of a body that trickles in after connect plus receive time-out", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200);
+      const timer = setInterval(() => res.write("x"), 10);
+      res.on("close", () => clearInterval(timer));
+    };
+    const { clock, waits } = recordingClock();
+    const failure = await failureOf(client({ clock, timeoutMs: 60 }).get(url("/drip")));
+    expect([failure.kind, failure.messageText]).toEqual([
+      "receiveTimeout",
+      "The download took longer than 0.12 s",
+    ]);
+    expect([seen.length, waits]).toEqual([4, [1000, 2000, 3000]]);
+  });
+});
+
+describe("size bound", () => {
+  it("refuses a body over the bound at once, without a retry or a file", async () => {
+    handler = (_req, res) => res.end("x".repeat(100));
+    const files = memoryFiles();
+    const { clock, waits } = recordingClock();
+    const c = new AppHttpClient({ timeoutMs: 15_000, transport, fileSystem: files.fs, clock });
+    const failure = await failureOf(c.download(url("/big"), "/configs/a.tmp.json", { maxBytes: 99 }));
+    expect([failure.kind, isResponseTooLarge(failure), seen.length, waits, files.files.size]).toEqual([
+      "unknown",
+      true,
+      1,
+      [],
+      0,
+    ]);
+    await c.download(url("/big"), "/configs/a.tmp.json", { maxBytes: 100 });
+    expect(files.files.get("/configs/a.tmp.json")?.length).toBe(100);
+  });
+});
+
 describe("request headers", () => {
   it.each([
     { name: "user and password", link: "http://user:secret@HOST/x", userInfo: "user:secret" },
@@ -283,10 +319,10 @@ describe("request headers", () => {
     ]);
   });
 
-  it("never logs credentials, even in debug mode", async () => {
-    await client({ debug: true }).get(`http://user:secret@127.0.0.1:${port}/x`);
-    expect(logs.lines().join("\n")).not.toMatch(/secret|Basic/);
-    expect(logs.messages()).toContain(`--> GET http://127.0.0.1:${port}/x`);
+  it("never logs credentials or the path, even in debug mode", async () => {
+    await client({ debug: true }).get(`http://user:secret@127.0.0.1:${port}/s-ptok9Zx81Qw3Lm?token=t`);
+    expect(logs.lines().join("\n")).not.toMatch(/secret|Basic|ptok|token/);
+    expect(logs.messages()).toContain("--> GET http://127.0.0.1");
   });
 });
 

@@ -7,6 +7,7 @@ import {
 } from "../../platform/http_transport";
 import { exhaustive } from "../../utils/enums";
 import { FormatError } from "../../utils/format_error";
+import { logSafeUrl } from "../../utils/log_safe_url";
 import { infraLogger } from "../logger";
 import type { CancelToken } from "./cancel_token";
 import { HttpClientException } from "./http_client_exception";
@@ -36,6 +37,11 @@ export interface AppHttpClientOptions {
 
 export interface RequestOptions {
   readonly cancelToken?: CancelToken | undefined;
+  /**
+   * The largest body taken, in bytes; a larger one fails at once (kind unknown, not retried),
+   * told by its Content-Length or while it arrives. See `isResponseTooLarge`.
+   */
+  readonly maxBytes?: number | undefined;
 }
 
 export interface GetOptions extends RequestOptions {
@@ -69,7 +75,7 @@ export class AppHttpClient {
 
   async get<T = unknown>(url: string, options: GetOptions = {}): Promise<HttpResponse<T>> {
     const prepared = prepare(url);
-    const res = await this.send(prepared, options.cancelToken);
+    const res = await this.send(prepared, options);
     let data: unknown;
     try {
       data = decode(res, options.responseType ?? "json");
@@ -85,7 +91,7 @@ export class AppHttpClient {
   /** Fetches `url` and writes the body to `path`; nothing is left at `path` when it fails. */
   async download(url: string, path: string, options: RequestOptions = {}): Promise<HttpResponse<undefined>> {
     const prepared = prepare(url);
-    const res = await this.send(prepared, options.cancelToken);
+    const res = await this.send(prepared, options);
     const fs = this.options.fileSystem;
     try {
       await fs.writeBytes(path, res.body);
@@ -99,31 +105,30 @@ export class AppHttpClient {
     return toResponse(res, undefined);
   }
 
-  private async send(
-    prepared: PreparedRequest,
-    cancelToken: CancelToken | undefined,
-  ): Promise<HttpTransportResponse> {
+  private async send(prepared: PreparedRequest, options: RequestOptions): Promise<HttpTransportResponse> {
+    const cancelToken = options.cancelToken;
     for (let attempt = 0; ; ) {
       try {
-        return await this.sendOnce(prepared, cancelToken);
+        return await this.sendOnce(prepared, options);
       } catch (error) {
         const failure = error as HttpClientException;
         attempt++;
         if (attempt > retryDelaysMs.length || !shouldRetry(failure)) throw failure;
         if (this.options.debug)
-          this.logger.debug(`retry [${attempt}] after [${failure.kind}]: ${prepared.url}`);
+          this.logger.debug(`retry [${attempt}] after [${failure.kind}]: ${logSafeUrl(prepared.url)}`);
         // A cancel during the wait ends it at once and hands on the failure that caused it.
         if (await this.wait(retryDelaysMs[attempt - 1]!, cancelToken)) throw failure;
       }
     }
   }
 
-  private async sendOnce(prepared: PreparedRequest, cancelToken: CancelToken | undefined) {
+  private async sendOnce(prepared: PreparedRequest, options: RequestOptions) {
     const { url } = prepared;
+    const cancelToken = options.cancelToken;
     const debug = this.options.debug;
     if (cancelToken?.isCancelled) throw cancelled(cancelToken, url);
     const timeoutMs = this.options.timeoutMs;
-    if (debug) this.logger.debug(`--> GET ${url}`);
+    if (debug) this.logger.debug(`--> GET ${logSafeUrl(url)}`);
     const userAgent = this.options.userAgent;
     const headers = userAgent ? { "user-agent": userAgent, ...prepared.headers } : prepared.headers;
     let res: HttpTransportResponse;
@@ -132,17 +137,20 @@ export class AppHttpClient {
         method: "GET",
         url,
         headers,
-        timeouts: { connectMs: timeoutMs, sendMs: timeoutMs, receiveMs: timeoutMs },
+        // Each attempt also has a deadline, connect plus receive time-out: the receive time-out
+        // alone restarts with every chunk, so a server sending a byte now and then never ends.
+        timeouts: { connectMs: timeoutMs, sendMs: timeoutMs, receiveMs: timeoutMs, totalMs: 2 * timeoutMs },
         proxyRule: this.proxyRule,
         signal: cancelToken?.signal,
         maxRedirects,
+        maxBodyBytes: options.maxBytes,
       });
     } catch (error) {
       const failure = fromTransport(error, url, timeoutMs, cancelToken);
-      if (debug) this.logger.debug(`<-- [${failure.kind}] ${url}: ${failure.message}`);
+      if (debug) this.logger.debug(`<-- [${failure.kind}] ${logSafeUrl(url)}: ${failure.message}`);
       throw failure;
     }
-    if (debug) this.logger.debug(`<-- ${res.statusCode} ${res.url}`);
+    if (debug) this.logger.debug(`<-- ${res.statusCode} ${logSafeUrl(res.url)}`);
     if (res.statusCode < 200 || res.statusCode > 299) {
       const reason = res.statusMessage ? ` (${res.statusMessage})` : "";
       throw new HttpClientException(
@@ -188,10 +196,19 @@ function shouldRetry(failure: HttpClientException): boolean {
     case "badCertificate":
     case "connectionError":
     case "unknown":
-      return !isFormatError(failure.cause);
+      return !isFormatError(failure.cause) && !isResponseTooLarge(failure);
     default:
       return exhaustive(failure.kind);
   }
+}
+
+/** Whether a request failed because its body was larger than the `maxBytes` it was given. */
+export function isResponseTooLarge(error: unknown): boolean {
+  return (
+    error instanceof HttpClientException &&
+    error.cause instanceof HttpTransportError &&
+    error.cause.kind === "tooLarge"
+  );
 }
 
 function isFormatError(error: unknown): boolean {
@@ -266,6 +283,17 @@ function fromTransport(
         cause,
         request: getRequest(url),
       });
+    case "deadline":
+      return new HttpClientException(
+        "receiveTimeout",
+        `The download took longer than ${2 * (timeoutMs / 1000)} s`,
+        {
+          cause,
+          request: getRequest(url),
+        },
+      );
+    case "tooLarge":
+      return new HttpClientException("unknown", error.message, { cause: error, request: getRequest(url) });
     case "cancel":
       return new HttpClientException("cancel", "The request was cancelled", {
         cause,

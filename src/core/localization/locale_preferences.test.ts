@@ -50,4 +50,18 @@ describe("LocalePreferences", () => {
     });
     expect(next.container.read(localePreferencesProvider)).toBe(AppLocale.fa);
   });
+
+  it.each([
+    { name: "refuses", refuse: true },
+    { name: "fails", refuse: false },
+  ])("fails the change and logs it when the store $name the write", async ({ refuse }) => {
+    const { container, store } = await shellContainer();
+    (refuse ? store.refusing : store.failing).add("locale");
+    await expect(
+      container.read(localePreferencesProvider.notifier).changeLocale(AppLocale.fa),
+    ).rejects.toThrow();
+    // The new locale stays for this run; the next start reads what is stored.
+    expect(container.read(localePreferencesProvider)).toBe(AppLocale.fa);
+    expect(logs.messages(Level.error)).toEqual(["error storing locale: [fa]"]);
+  });
 });

@@ -1,9 +1,10 @@
 import { AppLocale, AppLocaleUtils } from "../../gen/app_locale";
 import type { Translations } from "../../gen/translations";
 import { appLogger } from "../logger";
+import { stackOf } from "../model/failures";
 import { platformProvider } from "../platform_provider";
 import { requirePreferences, sharedPreferencesProvider } from "../preferences/preferences_provider";
-import { Notifier, notifierProvider, provider, type Ref } from "../provider";
+import { Notifier, notifierProvider, type ProviderContainer, provider, type Ref } from "../provider";
 
 const localeKey = "locale";
 
@@ -26,10 +27,24 @@ export class LocalePreferences extends Notifier<AppLocale> {
     return AppLocale.en;
   }
 
-  /** Applies `locale` at once, then stores its name; a failing store fails the call. */
+  /**
+   * Applies `locale` at once, then stores its name. A store that fails or refuses the write fails
+   * the call (the locale stays for this run only); either is logged.
+   */
   async changeLocale(locale: AppLocale): Promise<void> {
     this.state = locale;
-    await requirePreferences(this.ref).setString(localeKey, locale.name);
+    let stored: boolean;
+    try {
+      stored = await requirePreferences(this.ref).setString(localeKey, locale.name);
+    } catch (error) {
+      this.logger.error(`error storing locale: [${locale.name}]`, error, stackOf(error));
+      throw error;
+    }
+    if (!stored) {
+      const error = new Error(`the locale [${locale.name}] was not stored`);
+      this.logger.error(`error storing locale: [${locale.name}]`, error, error.stack);
+      throw error;
+    }
   }
 }
 
@@ -38,8 +53,40 @@ export const localePreferencesProvider = notifierProvider(() => new LocalePrefer
   name: "localePreferencesProvider",
 });
 
-/** The catalogue of the chosen locale; a new root each time the locale changes. */
+const catalogueLogger = appLogger("translations");
+
+/**
+ * The catalogue of the chosen locale; a new root each time the locale changes. A locale's texts
+ * are loaded on first use: until they arrive the root gives the English texts, and it is built
+ * again once they are there.
+ */
 export const translationsProvider = provider<Translations>(
-  (ref) => ref.watch(localePreferencesProvider).build(),
+  (ref) => {
+    const locale = ref.watch(localePreferencesProvider);
+    if (!locale.isLoaded) {
+      let current = true;
+      ref.onDispose(() => {
+        current = false;
+      });
+      locale.load().then(
+        () => {
+          if (current) ref.invalidateSelf();
+        },
+        (error: unknown) => catalogueLogger.error(`could not load the texts of [${locale.name}]`, error),
+      );
+    }
+    return locale.build();
+  },
   { keepAlive: true, name: "translationsProvider" },
 );
+
+/**
+ * Starts loading the chosen locale's texts, so that the first screen finds them there. A failed
+ * load leaves the English texts and is logged when the catalogue is first read.
+ */
+export function preloadChosenCatalogue(container: ProviderContainer): void {
+  container
+    .read(localePreferencesProvider)
+    .load()
+    .catch(() => undefined);
+}

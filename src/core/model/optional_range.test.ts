@@ -62,9 +62,20 @@ describe("JSON converters", () => {
     expect(IntervalInSecondsConverter.toJson(ms)).toBe(seconds);
   });
 
-  it("read whole seconds back and refuse anything else", () => {
+  it("read whole seconds back", () => {
     expect(IntervalInSecondsConverter.fromJson(180)).toBe(180_000);
-    expect(() => IntervalInSecondsConverter.fromJson(1.5)).toThrow(FormatError);
-    expect(() => IntervalInSecondsConverter.fromJson("180")).toThrow(FormatError);
+    expect(IntervalInSecondsConverter.fromJson(1e300)).toBe(1e303);
+  });
+
+  it.each([
+    ["a fraction", 1.5],
+    ["a text", "180"],
+    ["seconds that overflow as milliseconds", 1e306],
+    ["the largest number", Number.MAX_VALUE],
+    ["Infinity", Number.POSITIVE_INFINITY],
+    ["minus Infinity", Number.NEGATIVE_INFINITY],
+    ["NaN", Number.NaN],
+  ])("refuse %s", (_name, seconds) => {
+    expect(() => IntervalInSecondsConverter.fromJson(seconds)).toThrow(FormatError);
   });
 });

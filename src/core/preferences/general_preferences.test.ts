@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildSettings } from "../build_settings";
 import { LoggerController } from "../logger";
 import { Region } from "../model/region";
 import type { NotifierProvider } from "../provider";
@@ -45,8 +46,20 @@ describe("a fresh installation", () => {
     expect(c.read(pref)).toEqual(expected);
   });
 
-  it("the API base URL default is a backend base URL", () => {
-    expect(defaultApiRequestUrl).toMatch(/^https?:\/\/[^/]+\/app_server$/);
+  it("the API base URL default is the first built-in base URL", () => {
+    expect(defaultApiRequestUrl).toBe(buildSettings.outsideAddresses.backendBaseUrls[0]);
+  });
+
+  it("a production build's API base URL default is an https base URL", async () => {
+    vi.stubEnv("VITE_OUTSIDE_ADDRESSES", "production");
+    vi.resetModules();
+    try {
+      const production = await import("./general_preferences");
+      expect(production.defaultApiRequestUrl).toMatch(/^https:\/\/[^/:]+\/app_server$/);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });
 

@@ -143,6 +143,24 @@ describe("PreferencesMigration", () => {
     await expect(migrate(store)).rejects.toThrow("[local-dns-port]");
     expect(store.get("localDns-port")).toEqual(int(53));
   });
+
+  it.each<{ name: string; stored: Record<string, StoredEntry>; refused: string }>([
+    { name: "a moved key's old name", stored: { "localDns-port": int(53) }, refused: "localDns-port" },
+    {
+      name: "an old strategy key",
+      stored: { "direct-domain-dns-strategy": str("auto") },
+      refused: "direct-domain-dns-strategy",
+    },
+    { name: "a key that is only removed", stored: {}, refused: "cron_profiles_update" },
+  ])(
+    "fails the step when the store refuses to remove $name, and stores no version",
+    async ({ stored, refused }) => {
+      const store = new RecordingKeyValueStore(stored);
+      store.refusing.add(refused);
+      await expect(migrate(store)).rejects.toThrow(`[${refused}]`);
+      expect(store.get("preferences_version")).toBeUndefined();
+    },
+  );
 });
 
 describe("PreferencesVersion1Migration values", () => {

@@ -119,11 +119,11 @@ export class PreferencesVersion1Migration extends PreferencesMigrationStep {
     if (localDnsPort !== undefined) {
       this.logger.debug("changing [localDns-port] to [local-dns-port]");
       await must(prefs.setInt("local-dns-port", localDnsPort), "local-dns-port");
-      await prefs.remove("localDns-port");
+      await must(prefs.remove("localDns-port"), "localDns-port");
     }
 
     for (const key of ["execute-config-as-is", "enable-tun", "set-system-proxy", "cron_profiles_update"]) {
-      await prefs.remove(key);
+      await must(prefs.remove(key), key);
     }
   }
 
@@ -134,7 +134,7 @@ export class PreferencesVersion1Migration extends PreferencesMigrationStep {
     const next = migratedDomainStrategy(old);
     this.logger.debug(`changing [${oldKey}] = [${old}] to [${newKey}] = [${next}]`);
     await must(this.sharedPreferences.setString(newKey, next), newKey);
-    await this.sharedPreferences.remove(oldKey);
+    await must(this.sharedPreferences.remove(oldKey), oldKey);
   }
 
   /** The value under `key` when it is of `kind`; a value of another kind is left alone. */

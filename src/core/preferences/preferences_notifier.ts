@@ -2,7 +2,7 @@ import type { KeyValueStore } from "../../platform/key_value_store";
 import { Notifier, type NotifierProvider, notifierProvider, type Ref } from "../provider";
 import { PreferencesEntry, type PreferencesEntryOptions } from "./preferences_entry";
 import { requirePreferences } from "./preferences_provider";
-import { requireSecureStorage } from "./secure_storage_provider";
+import { secureStorageOf } from "./secure_storage_provider";
 
 export type PreferencesProvider<T, P = T> = NotifierProvider<PreferencesNotifier<T, P>, T>;
 
@@ -33,7 +33,9 @@ export class PreferencesNotifier<T, P = T> extends Notifier<T> {
 
   /**
    * Like `create`, over the encrypted store of user credentials instead of the preference store.
-   * Its key belongs in `sensitivePreferenceKeys`, so that no log line shows the value.
+   * Its key belongs in `sensitivePreferenceKeys`, so that no log line shows the value. The store
+   * opens when such a preference is first read; until it has, and when it cannot open, the
+   * preference reads its default (and is read again once the store is open).
    */
   static createSecure<T, P = T>(
     key: string,
@@ -41,7 +43,7 @@ export class PreferencesNotifier<T, P = T> extends Notifier<T> {
     options?: PreferencesEntryOptions<NoInfer<T>, P>,
   ): PreferencesProvider<T, P> {
     return notifierProvider(
-      () => new PreferencesNotifier<T, P>(key, defaultValue, options, requireSecureStorage),
+      () => new PreferencesNotifier<T, P>(key, defaultValue, options, secureStorageOf),
       { keepAlive: true, name: key },
     );
   }

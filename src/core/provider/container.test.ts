@@ -137,6 +137,31 @@ describe("dispose delay", () => {
   });
 });
 
+describe("reads of a rendering view", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("keep one build for renders that commit later, and free it when no view subscribes", async () => {
+    let builds = 0;
+    const p = provider(() => ++builds);
+    const c = new ProviderContainer();
+    // Two renders a task apart, as a render that suspends and retries; then the commit.
+    expect(c.readForView(p)).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.readForView(p)).toBe(1);
+    const sub = c.listen(p, () => {});
+    sub.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.exists(p)).toBe(false);
+    // A render that never commits holds it only for a while.
+    expect(c.readForView(p)).toBe(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.exists(p)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.exists(p)).toBe(false);
+  });
+});
+
 describe("families", () => {
   it("gives one provider per value-equal argument", () => {
     const byId = family((arg: { id: string; n: number }) => provider(() => `${arg.id}:${arg.n}`));

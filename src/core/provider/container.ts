@@ -82,6 +82,8 @@ export class ProviderBase<S> {
 }
 
 const NOT_BUILT = Symbol("notBuilt");
+// How long a provider read by a rendering view waits for that view to subscribe.
+const VIEW_HOLD_MS = 2_000;
 
 class ProviderElement<S> implements StateSink<S> {
   private state: S | typeof NOT_BUILT = NOT_BUILT;
@@ -103,6 +105,8 @@ class ProviderElement<S> implements StateSink<S> {
   ) {
     this.behaviour = behaviour;
   }
+
+  private viewHold: ReturnType<typeof setTimeout> | undefined;
 
   get ref(): Ref {
     if (!this.currentRef) throw new Error(`${this.provider.name} is not built`);
@@ -192,6 +196,7 @@ class ProviderElement<S> implements StateSink<S> {
   addListener(add: () => void): void {
     const before = this.listenerCount();
     add();
+    this.endViewHold();
     if (before === 0 && this.cancelled) {
       this.cancelled = false;
       this.currentRef?.runResume();
@@ -229,7 +234,28 @@ class ProviderElement<S> implements StateSink<S> {
   }
 
   private mayDispose(): boolean {
-    return !this.disposed && this.listenerCount() === 0 && this.keepAliveLinks === 0;
+    return (
+      !this.disposed && this.listenerCount() === 0 && this.keepAliveLinks === 0 && this.viewHold === undefined
+    );
+  }
+
+  /**
+   * Keeps an element no one listens to for `ms`, or until its first listener: a view reads while
+   * it renders and subscribes only once committed, and a render that suspends or yields may
+   * commit tasks later. Without the hold every such render would build the provider afresh.
+   */
+  holdForView(ms: number): void {
+    if (this.viewHold !== undefined || this.provider.options.keepAlive || this.listenerCount() > 0) return;
+    this.viewHold = setTimeout(() => {
+      this.viewHold = undefined;
+      this.scheduleDisposeCheck();
+    }, ms);
+  }
+
+  private endViewHold(): void {
+    if (this.viewHold === undefined) return;
+    clearTimeout(this.viewHold);
+    this.viewHold = undefined;
   }
 
   invalidate(): void {
@@ -249,6 +275,7 @@ class ProviderElement<S> implements StateSink<S> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.endViewHold();
     this.tearDownBuild();
     this.listeners.clear();
   }
@@ -369,6 +396,13 @@ export class ProviderContainer {
     } finally {
       if (el.listenerCount() === 0) el.scheduleDisposeCheck();
     }
+  }
+
+  /** `read` for a view that subscribes once committed: the state is kept until then (see `holdForView`). */
+  readForView<S>(p: ProviderBase<S>): S {
+    const el = this.elementOf(p);
+    el.holdForView(VIEW_HOLD_MS);
+    return el.get();
   }
 
   listen<S>(

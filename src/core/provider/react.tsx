@@ -39,7 +39,7 @@ export function useWatch<S>(p: ProviderBase<S>): S {
     },
     [container, p],
   );
-  const getSnapshot = useCallback(() => container.read(p), [container, p]);
+  const getSnapshot = useCallback(() => container.readForView(p), [container, p]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 

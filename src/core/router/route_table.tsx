@@ -1,13 +1,5 @@
-import { ConfigOptionsPage, sectionOf } from "../../features/config_option/overview/config_options_page";
-import { QuickSettingsModal } from "../../features/config_option/widget/quick_settings_modal";
-import { HomePage } from "../../features/home/widget/home_page";
 import { lazy, type ReactNode } from "react";
-import { IntroPage } from "../../features/intro/widget/intro_page";
-import { ManagementPage } from "../../features/management/overview/management_page";
-import { AddProfileModal } from "../../features/profile/add/add_profile_modal";
-import { ProfilesOverviewModal } from "../../features/profile/overview/profiles_overview_modal";
 import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
-import { SettingsOverviewPage } from "../../features/settings/overview/settings_overview_page";
 import {
   AboutPageRoute,
   AddProfileRoute,
@@ -35,9 +27,70 @@ import {
   SettingsRoute,
   SuggestionRoute,
 } from "./routes";
+import { lazyScreen } from "./lazy_screen";
 import { defineRoute, type RouteDefinition, type TypedRoute } from "./typed_route";
 
-// Pages away from the first screens load on first use, keeping them out of the start-up bundle.
+// The two first screens: the one a start shows is loaded while the start-up runs.
+const IntroPage = lazyScreen(() => import("../../features/intro/widget/intro_page").then((m) => m.IntroPage));
+const HomePage = lazyScreen(() => import("../../features/home/widget/home_page").then((m) => m.HomePage));
+
+// The other tabs of the scaffold, loaded with home.
+const ManagementPage = lazyScreen(() =>
+  import("../../features/management/overview/management_page").then((m) => m.ManagementPage),
+);
+const SettingsOverviewPage = lazyScreen(() =>
+  import("../../features/settings/overview/settings_overview_page").then((m) => m.SettingsOverviewPage),
+);
+
+/** The scaffold of the tabs around home, loaded with it. */
+export const AdaptiveRootScaffold = lazyScreen(() =>
+  import("../../features/common/adaptive_root_scaffold").then((m) => m.AdaptiveRootScaffold),
+);
+
+/**
+ * Starts loading the first screen: the introduction until it is completed, else home with its
+ * scaffold and the other tabs, so that a tab opens at once. A failed load is tried again when
+ * the screen is shown.
+ */
+export function preloadFirstScreen(introCompleted: boolean): void {
+  if (introCompleted) preloadShellScreens();
+  else preload([IntroPage]);
+}
+
+/** Starts loading home, its scaffold and the other tabs: the introduction leads there. */
+export function preloadShellScreens(): void {
+  preload([HomePage, AdaptiveRootScaffold, ManagementPage, SettingsOverviewPage]);
+}
+
+/** Starts loading the sheets that home opens; once the first screen is shown. */
+export function preloadHomeSheets(): void {
+  preload([ProfilesOverviewModal, AddProfileModal, QuickSettingsModal]);
+}
+
+function preload(screens: readonly { preload(): Promise<void> }[]): void {
+  for (const screen of screens) screen.preload().catch(() => undefined);
+}
+
+// Pages away from the first screens (the introduction and home) load on first use, keeping them
+// out of the start-up bundle.
+const ConfigOptionsPage = lazy(() =>
+  import("../../features/config_option/overview/config_options_page").then((m) => ({
+    default: ({ section }: { section: string | undefined }) => (
+      <m.ConfigOptionsPage section={m.sectionOf(section)} />
+    ),
+  })),
+);
+// The sheets of home: loaded after the first frame (`preloadShellScreens`), so that a sheet
+// slides up with its content.
+const QuickSettingsModal = lazyScreen(() =>
+  import("../../features/config_option/widget/quick_settings_modal").then((m) => m.QuickSettingsModal),
+);
+const AddProfileModal = lazyScreen(() =>
+  import("../../features/profile/add/add_profile_modal").then((m) => m.AddProfileModal),
+);
+const ProfilesOverviewModal = lazyScreen(() =>
+  import("../../features/profile/overview/profiles_overview_modal").then((m) => m.ProfilesOverviewModal),
+);
 const GeoAssetsOverviewPage = lazy(() =>
   import("../../features/geo_asset/overview/geo_assets_overview_page").then((m) => ({
     default: m.GeoAssetsOverviewPage,
@@ -254,7 +307,7 @@ const settingsRoutes: readonly RouteDefinition[] = [
     kind: "ordinary",
     navigator: "root",
     create: (p) => new ConfigOptionsRoute({ section: p.query.get("section") ?? undefined }),
-    build: (route) => <ConfigOptionsPage section={sectionOf(route.section)} />,
+    build: (route) => <ConfigOptionsPage section={route.section} />,
   }),
   defineRoute({
     path: "per-app-proxy",

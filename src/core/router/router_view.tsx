@@ -110,13 +110,13 @@ function EntryView({
   switch (entry.type) {
     case "shell":
       return (
-        <>
+        <Suspense fallback={null}>
           {buildShell(
             <Box key={entry.tab.route.location} sx={{ height: "100%" }}>
-              {entry.tab.definition.build(entry.tab.route, {})}
+              <Suspense fallback={null}>{entry.tab.definition.build(entry.tab.route, {})}</Suspense>
             </Box>,
           )}
-        </>
+        </Suspense>
       );
     case "page": {
       const { definition, route } = entry.match;
@@ -126,7 +126,9 @@ function EntryView({
             fixed={definition.kind === "fixedSheet"}
             name={definition.name}
             onDismiss={() => navigator.popEntry(entry.key)}
-            builder={(scrollController) => definition.build(route, { scrollController })}
+            builder={(scrollController) => (
+              <Suspense fallback={null}>{definition.build(route, { scrollController })}</Suspense>
+            )}
           />
         );
       }

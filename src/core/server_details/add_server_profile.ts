@@ -5,11 +5,12 @@ import { Preferences } from "../preferences/general_preferences";
 import { provider } from "../provider";
 import { type ProviderReader, serverProfileSinkProvider } from "./neighbour_services";
 import { firstFreeServer, type ServerData } from "./server_data";
+import { serverProfilesProvider } from "./server_profiles";
 
 /**
  * Adds a server as the active local profile: its address split into configuration and name, the
- * profile added, then the server's country code stored (without waiting). The profile failure is
- * thrown; nothing is stored then.
+ * profile added and counted as the server directory's, then the server's country code stored
+ * (without waiting). The profile failure is thrown; nothing is stored then.
  */
 export async function addProfile(
   reader: ProviderReader,
@@ -19,6 +20,7 @@ export async function addProfile(
   const { content, name } = LinkParser.protocol(serverAddress);
   const result = await reader.read(serverProfileSinkProvider).addByContent(content, name, true)();
   if (E.isLeft(result)) throw result.left;
+  void reader.read(serverProfilesProvider.notifier).add(result.right);
   void reader.read(Preferences.currentServerCountryCode.notifier).update(countryCode);
 }
 

@@ -31,8 +31,11 @@ export interface ServerProfile {
 
 /** Where a chosen server goes: the profile repository, and the profile list that deletes. */
 export interface ServerProfileSink {
-  /** Adds a local profile with this configuration; `markAsActive` makes it the active one. */
-  addByContent(content: string, name: string, markAsActive: boolean): TaskEither<unknown, void>;
+  /**
+   * Adds a local profile with this configuration; `markAsActive` makes it the active one. Gives
+   * the new profile's id.
+   */
+  addByContent(content: string, name: string, markAsActive: boolean): TaskEither<unknown, string>;
   /** Deletes a profile (its row, then its configuration file). */
   deleteProfile(profile: ServerProfile): Promise<void>;
 }

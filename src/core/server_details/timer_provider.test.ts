@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServers, startDevServers } from "../../../dev/dev_servers";
 import { ConnectionStatus } from "../../features/connection/model/connection_status";
-import { decodeJsonObject } from "../../utils/ordered_json";
+import { decodeJsonObject, encodeJson } from "../../utils/ordered_json";
 import { type ProviderSubscription, readFuture } from "../provider";
 import { Preferences } from "../preferences/general_preferences";
 import { jsonTextOf, osMembers, readBackendReply, verbatim } from "./backend_client";
@@ -15,6 +15,7 @@ import {
   type HarnessOptions,
   text,
 } from "./test_support/account_harness";
+import { serverProfilesProvider } from "./server_profiles";
 import { checkIntervalMs, timerProvider } from "./timer_provider";
 
 let servers: DevServers;
@@ -65,7 +66,8 @@ async function withStoredList(options: HarnessOptions = {}): Promise<Harness> {
   const harnessed = await harness(options);
   await readFuture(harnessed.container, fetchServersProvider);
   await harnessed.idle();
-  harnessed.profiles.seed("local", "Netherlands");
+  const server = harnessed.profiles.seed("local", "Netherlands");
+  await harnessed.container.read(serverProfilesProvider.notifier).add(server.id);
   servers.control.backend.clearRequests();
   return harnessed;
 }
@@ -147,6 +149,63 @@ describe("the periodic check", () => {
   });
 });
 
+describe("a reply acted on step by step", () => {
+  it("asks for the update and replaces the list before a missing member fails the tick", async () => {
+    const harnessed = await withStoredList();
+    const previous = harnessed.profiles.active.value!;
+    harnessed.connection.current = ConnectionStatus.connected();
+    servers.control.backend.setAppUpdateVersion(99);
+    const version = servers.control.backend.publishServers();
+    const newcomer = servers.control.backend.servers().servers[0]!;
+    const response = await newBackendClient(harnessed.container).post(
+      servers.urls.backendBases[0]!,
+      "fetchServer.php",
+      [
+        ["device_uid", "device-a"],
+        ...osMembers("14"),
+        ["email", "NO"],
+        ["serverVersion", 1],
+        ["isPremium", "Trial"],
+      ],
+    );
+    const read = readBackendReply(response);
+    if (read.kind !== "object") throw new Error("no server list reply");
+    const body = new Map(read.body);
+    body.delete("isUpgraded");
+    body.delete("shouldLogOut");
+    servers.control.backend.reply("fetchServer.php", { status: 200, body: encodeJson(body) }, { times: 1 });
+    servers.control.backend.clearRequests();
+
+    await startCheck(harnessed);
+
+    expect(harnessed.stored("should_must_update")).toBe(true);
+    expect(harnessed.connection.toggles).toEqual([ConnectionStatus.connected()]);
+    expect(harnessed.stored("server_running_version")).toBe(version);
+    expect(harnessed.profiles.profiles.map((p) => p.content)).toEqual([newcomer.serverAddress]);
+    expect(harnessed.profiles.deleted).toEqual([previous.id]);
+    // The missing members failed the tick after those steps: the next request goes to the next base.
+    expect(harnessed.stored("api_request_url")).toBe(servers.urls.backendBases[1]);
+  });
+
+  it("stores nothing of a newer list that does not read as a server list", async () => {
+    const harnessed = await withStoredList();
+    const list = harnessed.stored("fetched_server_data");
+    servers.control.backend.reply(
+      "fetchServer.php",
+      {
+        status: 200,
+        body: '{"status":"Success","appUpdateVersion":"0","serverDataVersion":"9","serverinfo":{"1":{"iso":3}}}',
+      },
+      { times: 1 },
+    );
+    await startCheck(harnessed);
+    expect(harnessed.stored("fetched_server_data")).toBe(list);
+    expect(harnessed.stored("server_running_version")).toBe(1);
+    expect(harnessed.profiles.deleted).toEqual([]);
+    expect(harnessed.stored("api_request_url")).toBe(servers.urls.backendBases[1]);
+  });
+});
+
 describe("a newer server list", () => {
   it("while connected: stops, stores the list, clears favourites, activates the first free server, deletes the old one", async () => {
     const harnessed = await withStoredList({
@@ -184,13 +243,16 @@ describe("a newer server list", () => {
     expect(harnessed.profiles.deleted).toEqual([]);
   });
 
-  it("keeps a subscription profile the user made active", async () => {
+  it.each([
+    { name: "a subscription profile", type: "remote" as const },
+    { name: "a pasted local profile", type: "local" as const },
+  ])("keeps $name the user made active", async ({ type }) => {
     const harnessed = await withStoredList();
-    const subscription = harnessed.profiles.seed("remote", "My subscription");
+    const own = harnessed.profiles.seed(type, "Mine");
     const version = servers.control.backend.publishServers();
     await startCheck(harnessed);
     expect(harnessed.stored("server_running_version")).toBe(version);
-    expect(harnessed.profiles.active.value).toBe(subscription);
+    expect(harnessed.profiles.active.value).toBe(own);
     expect(harnessed.profiles.deleted).toEqual([]);
   });
 

@@ -32,6 +32,7 @@ import {
   serverProfileSinkProvider,
 } from "./neighbour_services";
 import { ServerData, firstFreeServer } from "./server_data";
+import { replacesActiveProfile, serverProfilesProvider } from "./server_profiles";
 import { stopTheConnectionIfConnected } from "./stop_connection";
 
 /** How often the periodic check runs while a main page is shown. */
@@ -39,19 +40,6 @@ export const checkIntervalMs = 50_000;
 
 /** A stored expiry this far from the backend's, in whole minutes, is left as it is. */
 const expiryToleranceMinutes = 10;
-
-/** A check reply read whole, before anything is acted on. */
-interface CheckReply {
-  readonly reply: JsonObject;
-  readonly appUpdateVersion: number;
-  readonly serverDataVersion: number;
-  readonly expiry: Date;
-  readonly isUpgraded: boolean;
-  readonly shouldLogOut: boolean;
-  readonly userLoggedData: string;
-  /** The new server list, read when it is to replace the stored one. */
-  readonly newList: ServerData | undefined;
-}
 
 /**
  * The periodic account and server check of one build of `timerProvider`: the values it holds,
@@ -135,7 +123,7 @@ export class PeriodicCheck {
           this.gateOpen = true;
         }
         const read = readBackendReply(response);
-        if (read.kind === "object") await this.process(this.readReply(read.body), email, profileText);
+        if (read.kind === "object") await this.process(read.body, email, profileText);
       } catch {
         await this.moveBase();
       }
@@ -157,58 +145,60 @@ export class PeriodicCheck {
     return c.read(Preferences.fetchedServerData) !== noServerData && !c.read(serverListLoadProvider).inFlight;
   }
 
-  /** Reads every member the tick acts on, so that a malformed reply changes nothing. */
-  private readReply(reply: JsonObject): CheckReply {
-    const serverDataVersion = readIntegerText(reply, "serverDataVersion");
+  /**
+   * The list a reply announces, when it is to replace the stored one: read whole first, so that a
+   * list that does not read replaces nothing.
+   */
+  private newListOf(reply: JsonObject, serverDataVersion: number): ServerData | undefined {
     const settled = this.listSettled();
     if (settled && this.versionBeforeFirstList) {
       this.serverVersion = this.container.read(Preferences.serverRunningVersion);
       this.versionBeforeFirstList = false;
     }
-    const replaces = settled && serverDataVersion > this.serverVersion;
-    return {
-      reply,
-      appUpdateVersion: readIntegerText(reply, "appUpdateVersion"),
-      serverDataVersion,
-      expiry: expiryFrom(
-        readDateTime(reply, "currentTime"),
-        readDateTime(reply, "validTill"),
-        this.clock.now(),
-      ),
-      isUpgraded: readText(reply, "isUpgraded") === "Yes",
-      shouldLogOut: readText(reply, "shouldLogOut") === "Yes",
-      userLoggedData: jsonTextOf(reply, "userLoggedData"),
-      newList: replaces ? ServerData.fromJson(reply) : undefined,
-    };
+    return settled && serverDataVersion > this.serverVersion ? ServerData.fromJson(reply) : undefined;
   }
 
-  private async process(r: CheckReply, email: string, storedProfileText: string): Promise<void> {
+  /**
+   * Acts on a 200 reply step by step. Each member is read when its step comes, so a member that
+   * is missing or of the wrong kind fails the tick there, after the steps before it took effect;
+   * each value is checked whole before it is stored.
+   */
+  private async process(reply: JsonObject, email: string, storedProfileText: string): Promise<void> {
     const c = this.container;
-    if (r.appUpdateVersion > this.majorVersion) {
+    if (readIntegerText(reply, "appUpdateVersion") > this.majorVersion) {
       await stopTheConnectionIfConnected(c);
       await c.read(Preferences.shouldUpdateApp.notifier).update(true);
     } else if (c.read(Preferences.shouldUpdateApp)) {
       await c.read(Preferences.shouldUpdateApp.notifier).update(false);
     }
 
-    if (r.newList) {
+    const serverDataVersion = readIntegerText(reply, "serverDataVersion");
+    const newList = this.newListOf(reply, serverDataVersion);
+    if (newList) {
       await stopTheConnectionIfConnected(c);
-      this.serverVersion = r.serverDataVersion;
-      await c.read(Preferences.serverRunningVersion.notifier).update(r.serverDataVersion);
-      await c.read(Preferences.fetchedServerData.notifier).update(encodeJson(r.reply));
-      await this.refreshTheServerAgain(r.newList);
+      this.serverVersion = serverDataVersion;
+      await c.read(Preferences.serverRunningVersion.notifier).update(serverDataVersion);
+      await c.read(Preferences.fetchedServerData.notifier).update(encodeJson(reply));
+      await this.refreshTheServerAgain(newList);
     }
 
+    const expiry = expiryFrom(
+      readDateTime(reply, "currentTime"),
+      readDateTime(reply, "validTill"),
+      this.clock.now(),
+    );
+
+    const userLoggedData = jsonTextOf(reply, "userLoggedData");
     let profileText = storedProfileText;
-    if (r.isUpgraded) {
-      profileText = r.userLoggedData;
+    if (readText(reply, "isUpgraded") === "Yes") {
+      profileText = userLoggedData;
       await c.read(Preferences.userLoggedProfile.notifier).update(profileText);
       await c.read(Preferences.isUserPremium.notifier).update(true);
     }
 
     const changedElsewhere =
-      isValidEmail(email) && r.userLoggedData !== profileText && profileText !== noAccountProfile;
-    if (r.shouldLogOut || changedElsewhere) {
+      isValidEmail(email) && userLoggedData !== profileText && profileText !== noAccountProfile;
+    if (readText(reply, "shouldLogOut") === "Yes" || changedElsewhere) {
       await c
         .read(Preferences.deviceExpiredTime.notifier)
         .update(formatLocalDateTime(new Date(this.clock.now())));
@@ -220,13 +210,11 @@ export class PeriodicCheck {
       return;
     }
 
-    const drift = this.expiry
-      ? Math.abs(wholeMinutesBetween(this.expiry, r.expiry))
-      : Number.POSITIVE_INFINITY;
+    const drift = this.expiry ? Math.abs(wholeMinutesBetween(this.expiry, expiry)) : Number.POSITIVE_INFINITY;
     if (drift > expiryToleranceMinutes) {
-      this.expiry = r.expiry;
-      await c.read(Preferences.deviceExpiredTime.notifier).update(formatLocalDateTime(r.expiry));
-      const text = checkExpiredTimer(r.expiry, this.clock.now());
+      this.expiry = expiry;
+      await c.read(Preferences.deviceExpiredTime.notifier).update(formatLocalDateTime(expiry));
+      const text = checkExpiredTimer(expiry, this.clock.now());
       if (text !== this.remainingText) {
         this.remainingText = text;
         await c.read(Preferences.terminationTimeMessage.notifier).update(text);
@@ -236,7 +224,7 @@ export class PeriodicCheck {
 
   /**
    * Makes the new list's first free server the active profile and deletes the previous server
-   * profile once that succeeded. A subscription profile the user made active stays active.
+   * profile once that succeeded. A profile the user added and made active stays active.
    */
   async refreshTheServerAgain(data: ServerData): Promise<void> {
     const c = this.container;
@@ -245,7 +233,7 @@ export class PeriodicCheck {
       ? c.read(activeServerProfileProvider.future)
       : this.ref.watch(activeServerProfileProvider.future));
     void c.read(favoritesServersMetadataProvider.notifier).update([]);
-    if (active && active.type !== "local") return;
+    if (!replacesActiveProfile(c, active)) return;
     const server = firstFreeServer(data);
     if (!server) return;
     void addTheProfile(c, server.serverAddress, server.iso).then(
@@ -254,6 +242,7 @@ export class PeriodicCheck {
           void c
             .read(serverProfileSinkProvider)
             .deleteProfile(active)
+            .then(() => c.read(serverProfilesProvider.notifier).remove(active.id))
             .catch(() => {});
       },
       () => {

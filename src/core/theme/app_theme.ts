@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { type Argb, cssColor } from "./color";
+import type { Argb } from "./color";
 import { ConnectionButtonTheme } from "./connection_button_theme";
+import { seedSchemes } from "./seed_schemes";
 
 /** The colour every theme is generated from when the device offers no dynamic colours. */
 export const seedColor: Argb = 0xff293ca0;
@@ -56,59 +56,18 @@ declare module "@mui/material/styles" {
   }
 }
 
-/** The Material 3 scheme of `seed` (the tonal-spot variant, standard contrast). */
-export function colorSchemeFromSeed(seed: Argb, brightness: "light" | "dark"): MaterialColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === "dark", 0);
-  return {
-    brightness,
-    primary: cssColor(s.primary),
-    onPrimary: cssColor(s.onPrimary),
-    primaryContainer: cssColor(s.primaryContainer),
-    onPrimaryContainer: cssColor(s.onPrimaryContainer),
-    secondary: cssColor(s.secondary),
-    onSecondary: cssColor(s.onSecondary),
-    secondaryContainer: cssColor(s.secondaryContainer),
-    onSecondaryContainer: cssColor(s.onSecondaryContainer),
-    tertiary: cssColor(s.tertiary),
-    onTertiary: cssColor(s.onTertiary),
-    tertiaryContainer: cssColor(s.tertiaryContainer),
-    onTertiaryContainer: cssColor(s.onTertiaryContainer),
-    error: cssColor(s.error),
-    onError: cssColor(s.onError),
-    errorContainer: cssColor(s.errorContainer),
-    onErrorContainer: cssColor(s.onErrorContainer),
-    background: cssColor(s.background),
-    onBackground: cssColor(s.onBackground),
-    surface: cssColor(s.surface),
-    onSurface: cssColor(s.onSurface),
-    onSurfaceVariant: cssColor(s.onSurfaceVariant),
-    surfaceContainerLowest: cssColor(s.surfaceContainerLowest),
-    surfaceContainerLow: cssColor(s.surfaceContainerLow),
-    surfaceContainer: cssColor(s.surfaceContainer),
-    surfaceContainerHigh: cssColor(s.surfaceContainerHigh),
-    surfaceContainerHighest: cssColor(s.surfaceContainerHighest),
-    inverseSurface: cssColor(s.inverseSurface),
-    inverseOnSurface: cssColor(s.inverseOnSurface),
-    inversePrimary: cssColor(s.inversePrimary),
-    outline: cssColor(s.outline),
-    outlineVariant: cssColor(s.outlineVariant),
-    shadow: cssColor(s.shadow),
-    scrim: cssColor(s.scrim),
-  };
-}
-
-// Schemes are pure functions of the seed; each is made once.
-const seedSchemes = {
-  light: colorSchemeFromSeed(seedColor, "light"),
-  dark: colorSchemeFromSeed(seedColor, "dark"),
-};
+// The shipped fonts of Bengali, Devanagari and Simplified Chinese (script_fonts.css), whose faces
+// cover none of the Latin text. They stand before the local fonts: Chromium leaves boxes in the
+// first text that makes such a face load after a local font. Their order is --script-fonts where
+// the style sheet sets it (Bengali text takes its danda from the Bengali font).
+const scriptFonts = `var(--script-fonts, "Noto Sans Devanagari Variable", "Noto Sans Bengali Variable", "Noto Sans SC Variable")`;
 
 /** Fonts the browser falls back to, after the theme's own family. */
 const fallbackFonts: Readonly<Record<string, string>> = {
   // "Shabnam" is not packaged; Vazirmatn, a font of the same style, stands in for it.
-  Shabnam: `"Vazirmatn", "Roboto", "Helvetica", "Arial", sans-serif`,
+  Shabnam: `"Vazirmatn", ${scriptFonts}, "Roboto", "Helvetica", "Arial", sans-serif`,
 };
-const defaultFallbackFonts = `"Roboto", "Helvetica", "Arial", sans-serif, "Apple Color Emoji", "Noto Color Emoji"`;
+const defaultFallbackFonts = `${scriptFonts}, "Roboto", "Helvetica", "Arial", sans-serif, "Apple Color Emoji", "Noto Color Emoji"`;
 
 /** The CSS font stack for a font family. */
 export function fontStack(fontFamily: string): string {

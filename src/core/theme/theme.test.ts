@@ -3,10 +3,12 @@ import { AppLocale } from "../../gen/app_locale";
 import { shellContainer } from "../../testing/shell_container";
 import { Level, LoggerController } from "../logger";
 import { captureLogs } from "../preferences/test_support/recording_key_value_store";
-import { AppTheme, colorSchemeFromSeed, seedColor } from "./app_theme";
+import { AppTheme, seedColor } from "./app_theme";
 import { AppThemeMode } from "./app_theme_mode";
 import { cssColor, lerpArgb } from "./color";
 import { ConnectionButtonTheme } from "./connection_button_theme";
+import { colorSchemeFromSeed } from "./seed_color_scheme";
+import { seedSchemes } from "./seed_schemes";
 import { themePreferencesProvider } from "./theme_preferences";
 
 let logs: ReturnType<typeof captureLogs>;
@@ -68,6 +70,13 @@ describe("AppTheme", () => {
     expect(dark.palette.background.default).toBe(colorSchemeFromSeed(seedColor, "dark").background);
     expect(light.palette.primary.main).not.toBe(dark.palette.primary.main);
   });
+
+  it.each(["light", "dark"] as const)(
+    "ships the %s scheme the colour maths makes of the seed",
+    (brightness) => {
+      expect(seedSchemes[brightness]).toEqual(colorSchemeFromSeed(seedColor, brightness));
+    },
+  );
 
   it("takes a given scheme over the seed's", () => {
     const given = { ...colorSchemeFromSeed(0xff00ff00, "light"), primary: "#123456" };

@@ -11,7 +11,7 @@ export const OptionalRangeJsonConverter = {
   },
 };
 
-/** A duration in milliseconds as whole seconds, any fraction cut off. */
+/** A duration in milliseconds as whole seconds, any fraction cut off; a read never gives Infinity. */
 export const IntervalInSecondsConverter = {
   toJson(ms: number): number {
     return Math.trunc(ms / 1000);
@@ -20,6 +20,8 @@ export const IntervalInSecondsConverter = {
     if (typeof seconds !== "number" || !Number.isInteger(seconds)) {
       throw new FormatError(`Not a whole number of seconds: ${String(seconds)}`);
     }
-    return seconds * 1000;
+    const ms = seconds * 1000;
+    if (!Number.isFinite(ms)) throw new FormatError(`Too many seconds for a duration: ${seconds}`);
+    return ms;
   },
 };

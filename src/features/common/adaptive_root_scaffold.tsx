@@ -176,6 +176,8 @@ function DestinationButton({
         <Box
           component="span"
           sx={{
+            // A button's text takes the browser's own font unless told otherwise.
+            fontFamily: theme.typography.fontFamily,
             fontSize: 12,
             fontWeight: selected ? 700 : 500,
             color: selected ? theme.materialScheme.onSurface : undefined,

@@ -10,8 +10,10 @@ import { httpClientProvider } from "../../core/http_client/http_client_provider"
 import { sharedPreferencesProvider } from "../../core/preferences/preferences_provider";
 import { type Override, ProviderContainer, readFuture } from "../../core/provider";
 import type { Clock } from "../../platform/clock";
+import { NodeFileSystem } from "../../platform/node/node_file_system";
 import { createNodePlatform, type NodePlatform } from "../../platform/node/node_platform";
 import { installSimulator, type NativeSimulator } from "../../platform/simulator";
+import { PendingWork } from "../../testing/pending_work";
 import { profileRepositoryProvider } from "./data/profile_data_providers";
 import type { ProfileRepository } from "./data/profile_repository";
 
@@ -42,7 +44,18 @@ export async function profileEnvironment(
   options: ProfileEnvironmentOptions = {},
 ): Promise<ProfileEnvironment> {
   const root = mkdtempSync(join(tmpdir(), "nolve-profiles-"));
-  const platform = createNodePlatform({ root, clock: options.clock });
+  // Writes the code starts without waiting (a deletion, a preference) may outlive a test: the
+  // folder is removed only once they are done.
+  const work = new PendingWork();
+  const device = createNodePlatform({
+    root,
+    clock: options.clock,
+    fileSystem: work.track(new NodeFileSystem()),
+  });
+  const platform: NodePlatform = {
+    ...device,
+    sqlite: { open: async (path) => work.track(await device.sqlite.open(path)) },
+  };
   const simulator = installSimulator(platform.channels, {
     fileSystem: platform.fileSystem,
     clock: platform.clock,
@@ -86,7 +99,9 @@ export async function profileEnvironment(
       return (await platform.fileSystem.list(configs)).sort();
     },
     async dispose() {
+      await work.settled();
       container.dispose();
+      await work.settled();
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,8 @@
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from "node:dns";
 import { Agent, type Dispatcher, ProxyAgent, request } from "undici";
 import {
+  announcesMoreThan,
+  bodyTooLarge,
   type HttpTransport,
   HttpTransportError,
   type HttpTransportErrorKind,
@@ -144,7 +146,7 @@ export function createNodeHttpTransport(): NodeHttpTransport {
       headersTimeout: req.timeouts?.receiveMs ?? 0,
       bodyTimeout: req.timeouts?.receiveMs ?? 0,
     });
-    const body = new Uint8Array(await res.body.arrayBuffer());
+    const body = await readBody(res.body, res.headers["content-length"], req.maxBodyBytes);
     return {
       url: url.href,
       statusCode: res.statusCode,
@@ -173,46 +175,122 @@ export function createNodeHttpTransport(): NodeHttpTransport {
   }
 
   return {
-    async send(req) {
-      if (req.signal?.aborted) throw new HttpTransportError("cancel", "The request was cancelled");
-      let url = new URL(req.url);
-      const headers = { ...req.headers };
-      let current = req;
-      for (let redirects = 0; ; redirects++) {
-        const res = await sendOnce(url, headers, current);
-        const location = res.headers.location?.[0];
-        if (!redirectStatuses.has(res.statusCode) || !location || redirects >= req.maxRedirects) return res;
-        let next: URL;
-        try {
-          next = new URL(location, url);
-        } catch (error) {
-          throw new HttpTransportError("unknown", "The server redirected to an invalid URL", {
-            cause: error,
-          });
-        }
-        if (next.protocol !== "http:" && next.protocol !== "https:")
-          throw new HttpTransportError(
-            "unknown",
-            `The server redirected to an unsupported ${next.protocol} URL`,
-          );
-        if (isCrossOrigin(url, next)) {
-          for (const name of Object.keys(headers))
-            if (name.toLowerCase() === "authorization") delete headers[name];
-        }
-        next.username = "";
-        next.password = "";
-        // As browsers do: a POST answered 301, 302 or 303 goes on as a GET without its body.
-        if (current.method === "POST" && res.statusCode !== 307 && res.statusCode !== 308) {
-          current = { ...current, method: "GET", body: undefined };
-          for (const name of Object.keys(headers)) if (/^content-/i.test(name)) delete headers[name];
-        }
-        url = next;
+    async send(request) {
+      if (request.signal?.aborted) throw new HttpTransportError("cancel", "The request was cancelled");
+      const deadline = startDeadline(request);
+      try {
+        return await follow({ ...request, signal: deadline.signal });
+      } catch (error) {
+        if (deadline.expired && !request.signal?.aborted) throw deadline.failure();
+        throw error;
+      } finally {
+        deadline.clear();
       }
     },
     async close() {
       const all = [...dispatchers.values()];
       dispatchers.clear();
       await Promise.all(all.map((d) => d.close().catch(() => {})));
+    },
+  };
+
+  async function follow(req: HttpTransportRequest): Promise<HttpTransportResponse> {
+    let url = new URL(req.url);
+    const headers = { ...req.headers };
+    let current = req;
+    for (let redirects = 0; ; redirects++) {
+      const res = await sendOnce(url, headers, current);
+      const location = res.headers.location?.[0];
+      if (!redirectStatuses.has(res.statusCode) || !location || redirects >= req.maxRedirects) return res;
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch (error) {
+        throw new HttpTransportError("unknown", "The server redirected to an invalid URL", {
+          cause: error,
+        });
+      }
+      if (next.protocol !== "http:" && next.protocol !== "https:")
+        throw new HttpTransportError(
+          "unknown",
+          `The server redirected to an unsupported ${next.protocol} URL`,
+        );
+      if (isCrossOrigin(url, next)) {
+        for (const name of Object.keys(headers))
+          if (name.toLowerCase() === "authorization") delete headers[name];
+      }
+      next.username = "";
+      next.password = "";
+      // As browsers do: a POST answered 301, 302 or 303 goes on as a GET without its body.
+      if (current.method === "POST" && res.statusCode !== 307 && res.statusCode !== 308) {
+        current = { ...current, method: "GET", body: undefined };
+        for (const name of Object.keys(headers)) if (/^content-/i.test(name)) delete headers[name];
+      }
+      url = next;
+    }
+  }
+}
+
+/** The body, read chunk by chunk so that one larger than `max` bytes is dropped as it grows. */
+async function readBody(
+  body: Dispatcher.ResponseData["body"],
+  contentLength: string | string[] | undefined,
+  max: number | undefined,
+): Promise<Uint8Array> {
+  if (max === undefined) return new Uint8Array(await body.arrayBuffer());
+  const announced = Array.isArray(contentLength) ? contentLength[0] : contentLength;
+  if (announcesMoreThan(announced, max)) {
+    discard(body);
+    throw bodyTooLarge(max);
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of body as AsyncIterable<Uint8Array>) {
+    length += chunk.length;
+    if (length > max) {
+      discard(body);
+      throw bodyTooLarge(max);
+    }
+    chunks.push(chunk);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+/** Drops a body not read to its end; the abort error that closing it raises is expected. */
+function discard(body: Dispatcher.ResponseData["body"]): void {
+  body.on("error", () => {});
+  body.destroy();
+}
+
+/** The request's overall time-out, as a signal that also follows the caller's own. */
+function startDeadline(req: HttpTransportRequest) {
+  const totalMs = req.timeouts?.totalMs;
+  const controller = new AbortController();
+  const state = { expired: false };
+  const onAbort = () => controller.abort(req.signal?.reason);
+  req.signal?.addEventListener("abort", onAbort, { once: true });
+  const timer =
+    totalMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          state.expired = true;
+          controller.abort();
+        }, totalMs);
+  return {
+    signal: controller.signal,
+    get expired() {
+      return state.expired;
+    },
+    failure: () => new HttpTransportError("deadline", `The response took longer than ${totalMs} ms in all`),
+    clear() {
+      clearTimeout(timer);
+      req.signal?.removeEventListener("abort", onAbort);
     },
   };
 }

@@ -59,7 +59,7 @@ describe("acceptContent with proxy links", () => {
     },
     {
       name: "a Hysteria link",
-      link: "hysteria://h.example.com:443?auth=a&upmbps=5#H",
+      link: "hysteria://h.example.com:443?auth=a&upmbps=5&downmbps=20#H",
       type: "hysteria",
       tag: "H",
     },

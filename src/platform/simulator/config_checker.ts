@@ -46,16 +46,26 @@ function looksLikeJson(text: string): boolean {
 function configFromLinks(content: string): Record<string, unknown> {
   const taken = new Set([SELECTOR_TAG, URL_TEST_TAG]);
   const proxies: Record<string, unknown>[] = [];
+  let refused: ConfigError | undefined;
   for (const raw of content.split("\n")) {
     const line = raw.trim();
     if (line === "" || line.startsWith("#") || line.startsWith("//")) continue;
-    const read = outboundFromLink(line);
+    let read: ReturnType<typeof outboundFromLink>;
+    try {
+      read = outboundFromLink(line);
+    } catch (e) {
+      // A link the core cannot read is left out; with nothing else to run, its reason is the answer.
+      if (!(e instanceof ConfigError)) throw e;
+      refused ??= e;
+      continue;
+    }
     if (!read) continue;
     const tag = uniqueTag(read.label, taken);
     taken.add(tag);
     proxies.push({ tag, ...read.outbound });
   }
   if (proxies.length === 0) {
+    if (refused) throw refused;
     throw new ConfigError("no outbound found: the content is neither a configuration nor proxy links");
   }
   const tags = proxies.map((p) => p.tag as string);

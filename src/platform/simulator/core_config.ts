@@ -144,7 +144,6 @@ export function checkOutbound(value: unknown, at: string): CoreOutbound {
       }
       break;
     case "trojan":
-    case "hysteria2":
       needText("password");
       break;
     case "wireguard":

@@ -1,5 +1,6 @@
 export * from "./channel_names";
 export { ConfigError } from "./core_config";
+export { BATTERY_STATE_KEY, type DeviceStorage, SERVICE_STATE_KEY } from "./device_storage";
 export { INSTALLED_PACKAGES, type SimulatedPackage, withFixturePackages } from "./installed_packages";
 export {
   installSimulator,

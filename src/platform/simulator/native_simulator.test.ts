@@ -334,6 +334,27 @@ describe("logs", () => {
     for (const line of seen.at(-1)!) expect(line).toMatch(/(WARN|ERROR)/);
   });
 
+  it("writes its lines, without colours, to box.log beside the profiles' folder", async () => {
+    const s = await setUp();
+    await s.service.changeOptions(sampleConfigOption({ logLevel: "trace" }))();
+    await started(s);
+    const seen = collect(s.service.watchLogs("/w/box.log")) as string[][];
+    await settle(10_000);
+    await s.service.stop()();
+    await settle();
+    s.simulator.dispose();
+    await vi.waitFor(async () => expect(await s.read("/w/box.log")).toContain("sing-box: stopping"));
+    const file = (await s.read("/w/box.log"))!.trimEnd().split("\n");
+    expect(file).toEqual(
+      seen
+        .at(-1)!
+        .map(plain)
+        .concat(file.slice(seen.at(-1)!.length)),
+    );
+    for (const line of file) expect(line).toMatch(LINE);
+    expect(file[0]).toContain("sing-box: started with profile Work");
+  });
+
   it("keeps a bounded buffer, oldest first", async () => {
     const s = await setUp();
     await s.service.changeOptions(sampleConfigOption({ logLevel: "trace" }))();

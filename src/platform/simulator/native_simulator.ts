@@ -11,6 +11,7 @@ import {
   PLATFORM_CHANNEL,
   STATUS_CHANNEL,
 } from "./channel_names";
+import { BATTERY_STATE_KEY, type DeviceStorage, readRecord, writeRecord } from "./device_storage";
 import { INSTALLED_PACKAGES, type SimulatedPackage } from "./installed_packages";
 import { iconPng } from "./png_icon";
 import { cryptoRandom, bytesToBase64, type RandomSource } from "./random_source";
@@ -30,6 +31,11 @@ export interface SimulatorOptions {
   readonly warpDelay?: number;
   /** The device's applications, in the order they are listed; a dozen well-known ones by default. */
   readonly packages?: readonly SimulatedPackage[];
+  /**
+   * Where the device keeps what outlives the application's page (the VPN service's state, the
+   * battery exemption); without it every page meets a fresh device.
+   */
+  readonly storage?: DeviceStorage;
   /** Where the core checks configurations; in this process unless given. */
   readonly workerPool?: WorkerPool;
 }
@@ -64,8 +70,9 @@ export class NativeSimulator {
   private readonly random: RandomSource;
   private readonly warpDelay: number;
   private readonly packages: readonly SimulatedPackage[];
+  private readonly storage: DeviceStorage | undefined;
   /** The device's battery-optimisation exemption and how the simulated user answers a request. */
-  readonly battery: SimulatedBattery = { exempt: false, grantsRequest: true };
+  readonly battery: SimulatedBattery;
 
   constructor(options: SimulatorOptions) {
     this.faults = options.faults ?? new SimulatorFaults();
@@ -73,11 +80,17 @@ export class NativeSimulator {
     this.random = options.random ?? cryptoRandom;
     this.warpDelay = options.warpDelay ?? 600;
     this.packages = options.packages ?? INSTALLED_PACKAGES;
+    this.storage = options.storage;
+    this.battery = {
+      exempt: readRecord(this.storage, BATTERY_STATE_KEY)?.exempt === true,
+      grantsRequest: true,
+    };
     this.core = new SimulatedCore({
       fileSystem: options.fileSystem,
       clock: this.clock,
       random: this.random,
       faults: this.faults,
+      storage: this.storage,
       workerPool: options.workerPool ?? new InProcessWorkerPool(),
     });
   }
@@ -183,7 +196,10 @@ export class NativeSimulator {
         return this.battery.exempt;
       case "request_ignore_battery_optimizations":
         // The system's request dialog, answered at once by the simulated user.
-        if (this.battery.grantsRequest) this.battery.exempt = true;
+        if (this.battery.grantsRequest && !this.battery.exempt) {
+          this.battery.exempt = true;
+          writeRecord(this.storage, BATTERY_STATE_KEY, { exempt: true });
+        }
         return this.battery.exempt;
     }
     throw new MissingPluginException(method, PLATFORM_CHANNEL);

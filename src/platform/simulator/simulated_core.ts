@@ -3,6 +3,7 @@ import type { FileSystem } from "../file_system";
 import { MissingPluginException, PlatformException } from "../platform_channels";
 import { ALERTS_CHANNEL, GROUPS_CHANNEL, LOGS_CHANNEL, STATUS_CHANNEL } from "./channel_names";
 import { acceptContent, SELECTOR_TAG, URL_TEST_TAG } from "./config_checker";
+import { CoreLogFile } from "./core_log_file";
 import {
   type AcceptedConfig,
   ConfigError,
@@ -10,6 +11,14 @@ import {
   GROUP_TYPES,
   isJsonObject,
 } from "./core_config";
+import {
+  type DeviceStorage,
+  readSavedService,
+  type SavedRun,
+  SERVICE_STATE_KEY,
+  storableOptions,
+  writeRecord,
+} from "./device_storage";
 import { type CoreLevel, CORE_LEVELS, formatLine, levelRank, trafficLine } from "./log_lines";
 import type { EventSink } from "../local_channels";
 import type { WorkerPool } from "../worker_pool";
@@ -45,6 +54,8 @@ export interface SimulatedCoreDeps {
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly faults: SimulatorFaults;
+  /** Where the service keeps its options and run, so that a new page finds it as it was. */
+  readonly storage?: DeviceStorage;
   /** Where the configuration check of "parse_config" runs. */
   readonly workerPool: WorkerPool;
 }
@@ -62,11 +73,14 @@ export class SimulatedCore {
   private options: Record<string, unknown> = {};
   private logLevel: CoreLevel = DEFAULT_LOG_LEVEL;
   private config: AcceptedConfig | undefined;
+  /** The profile of the current run (also while a restart stops the previous one). */
+  private profile: { readonly path: string; readonly name: string; readonly startedAt: number } | undefined;
   /** The running configuration's outbounds by tag. */
   private outbounds = new Map<string, CoreOutbound>();
   private readonly selected = new Map<string, string>();
   private readonly delays = new Map<string, number>();
   private logs: string[] = [];
+  private readonly logFile: CoreLogFile;
   /** When the last groups event went out. */
   private lastGroupsAt = Number.NEGATIVE_INFINITY;
   private groupsPending = false;
@@ -77,7 +91,13 @@ export class SimulatedCore {
     [LOGS_CHANNEL, new Set()],
   ]);
 
-  constructor(private readonly deps: SimulatedCoreDeps) {}
+  constructor(private readonly deps: SimulatedCoreDeps) {
+    this.logFile = new CoreLogFile(deps.fileSystem);
+    // The service outlives the page that started it: a new page finds it as it was left.
+    const saved = readSavedService(deps.storage);
+    this.options = saved.options;
+    if (saved.run) this.resume(saved.run);
+  }
 
   /** Opens a listener's stream on one of the core's event channels; the result cancels it. */
   listen(channel: string, sink: EventSink): () => void {
@@ -134,6 +154,7 @@ export class SimulatedCore {
     if (!isJsonObject(options))
       throw new PlatformException("invalid_argument", "options: expected a JSON object text");
     this.options = options;
+    this.save();
   }
 
   start(path: string, name: string): void {
@@ -144,6 +165,7 @@ export class SimulatedCore {
   stop(): void {
     if (this.state === "Stopped" || this.state === "Stopping") return;
     const run = this.newRun();
+    this.profile = undefined;
     this.addLog("info", "sing-box: stopping");
     this.setState("Stopping");
     this.schedule(run, CORE_TIMING.stop, () => this.enterStopped());
@@ -156,6 +178,7 @@ export class SimulatedCore {
       return;
     }
     const run = this.newRun();
+    this.profile = { path, name, startedAt: this.deps.clock.now() };
     this.setState("Stopping");
     this.schedule(run, CORE_TIMING.stop, () => {
       this.dropConfig();
@@ -189,6 +212,7 @@ export class SimulatedCore {
       throw new PlatformException("invalid_argument", `outbound ${outboundTag} is not in group ${groupTag}`);
     }
     this.selected.set(groupTag, outboundTag);
+    this.save();
     this.addLog("info", `outbound/selector[${groupTag}]: selected ${outboundTag}`);
     this.sendGroups();
   }
@@ -207,10 +231,13 @@ export class SimulatedCore {
     this.run++;
     for (const handle of this.timers.keys()) this.deps.clock.clearTimeout(handle);
     this.timers.clear();
+    void this.logFile.close();
   }
 
   private beginStart(path: string, name: string): void {
     const run = this.newRun();
+    this.profile = { path, name, startedAt: this.deps.clock.now() };
+    this.logFile.followProfile(path);
     this.setState("Starting");
     void this.boot(run, path, name);
   }
@@ -240,6 +267,7 @@ export class SimulatedCore {
   /** The stop comes first and its alert last, so a listener's latest event says why. */
   private failStart(alert: string, message: string | undefined): void {
     this.newRun();
+    this.profile = undefined;
     this.dropConfig();
     this.addLog("error", `start service: ${message ?? alert}`);
     this.setState("Stopped");
@@ -266,6 +294,7 @@ export class SimulatedCore {
   }
 
   private enterStopped(): void {
+    this.profile = undefined;
     this.dropConfig();
     this.setState("Stopped");
   }
@@ -295,7 +324,9 @@ export class SimulatedCore {
   private addLog(level: CoreLevel, message: string, send = true): void {
     if (levelRank(level) < levelRank(this.logLevel)) return;
     const coloured = this.deps.random.next() < 0.5;
-    this.logs.push(formatLine(new Date(this.deps.clock.now()), level, message, coloured));
+    const time = new Date(this.deps.clock.now());
+    this.logs.push(formatLine(time, level, message, coloured));
+    this.logFile.write(formatLine(time, level, message, false));
     if (this.logs.length > LOG_BUFFER_SIZE) this.logs.splice(0, this.logs.length - LOG_BUFFER_SIZE);
     if (send) this.broadcast(LOGS_CHANNEL, this.logsEvent());
   }
@@ -380,7 +411,61 @@ export class SimulatedCore {
 
   private setState(state: CoreState): void {
     this.state = state;
+    this.save();
     this.broadcast(STATUS_CHANNEL, this.statusEvent());
+  }
+
+  /** A saved start goes on from the beginning; a saved running service runs on at once. */
+  private resume(saved: SavedRun): void {
+    if (saved.state === "Starting") {
+      this.beginStart(saved.path, saved.name);
+      return;
+    }
+    const run = this.newRun();
+    this.state = "Started";
+    this.profile = { path: saved.path, name: saved.name, startedAt: saved.startedAt };
+    this.logFile.followProfile(saved.path);
+    void this.reopen(run, saved);
+  }
+
+  /** Takes up the running configuration again; the service stops when its file is gone. */
+  private async reopen(run: number, saved: SavedRun): Promise<void> {
+    let config: AcceptedConfig;
+    try {
+      config = acceptContent(await this.deps.fileSystem.readText(saved.path));
+    } catch (e) {
+      if (run === this.run) {
+        this.failStart(
+          "EmptyConfiguration",
+          e instanceof ConfigError ? e.message : `read ${saved.path}: ${messageOf(e)}`,
+        );
+      }
+      return;
+    }
+    if (run !== this.run) return;
+    const level = this.options["log-level"];
+    this.logLevel = CORE_LEVELS.includes(level as CoreLevel) ? (level as CoreLevel) : DEFAULT_LOG_LEVEL;
+    this.config = config;
+    this.outbounds = new Map(config.outbounds.map((o) => [o.tag, o]));
+    for (const [group, tag] of Object.entries(saved.selected)) {
+      const selector = this.outbounds.get(group);
+      if (selector?.type === "selector" && selector.members.includes(tag)) this.selected.set(group, tag);
+    }
+    this.sendGroups();
+    this.scheduleTraffic(run);
+  }
+
+  private save(): void {
+    if (!this.deps.storage) return;
+    const state = this.state === "Stopping" ? "Starting" : this.state;
+    const run =
+      this.profile && state !== "Stopped"
+        ? { state, ...this.profile, selected: Object.fromEntries(this.selected) }
+        : undefined;
+    writeRecord(this.deps.storage, SERVICE_STATE_KEY, {
+      options: storableOptions(this.options),
+      ...(run ? { run } : {}),
+    });
   }
 
   /**

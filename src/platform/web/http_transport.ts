@@ -1,4 +1,6 @@
 import {
+  announcesMoreThan,
+  bodyTooLarge,
   type HttpTransport,
   HttpTransportError,
   type HttpTransportRequest,
@@ -6,11 +8,20 @@ import {
 } from "../http_transport";
 
 /**
+ * Headers whose values never hold a comma. fetch joins a header sent more than once into one
+ * value ("a, b"); these are split back, so that a header sent twice still reads as sent twice.
+ * Other headers cannot be told apart from a single value that holds ", ".
+ */
+const commaFreeHeaders: ReadonlySet<string> = new Set(["subscription-userinfo", "profile-update-interval"]);
+
+/**
  * The HTTP transport in the browser, on fetch. What a page cannot do: it uses no proxy (the
  * proxy rule is ignored), cannot set User-Agent (the browser sends its own), cannot send user
  * information in a URL (fetch refuses it, so it is stripped; the client sends it as a header),
- * and reads only servers that answer with CORS headers. The browser follows redirects itself and
- * drops Authorization on a redirect to another origin.
+ * cannot tell connecting from waiting for the response head (one time-out covers both), reads
+ * repeated headers joined into one value, and reads only servers that answer with CORS
+ * headers. The browser follows redirects itself and drops Authorization on a redirect to another
+ * origin.
  */
 export function createWebHttpTransport(
   fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
@@ -25,23 +36,35 @@ export function createWebHttpTransport(
         if (name.toLowerCase() !== "user-agent") headers[name] = value;
 
       const controller = new AbortController();
-      let timedOut = false;
+      let expired: "step" | "deadline" | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const arm = (ms: number | undefined) => {
         clearTimeout(timer);
         if (ms === undefined) return;
         timer = setTimeout(() => {
-          timedOut = true;
+          expired ??= "step";
           controller.abort();
         }, ms);
       };
+      const totalMs = req.timeouts?.totalMs;
+      const deadline =
+        totalMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              expired ??= "deadline";
+              controller.abort();
+            }, totalMs);
       const onAbort = () => controller.abort();
       req.signal?.addEventListener("abort", onAbort);
       if (req.signal?.aborted) controller.abort();
 
       const fail = (error: unknown): HttpTransportError => {
-        if (timedOut) return new HttpTransportError("receiveTimeout", "The server took too long to answer");
+        if (error instanceof HttpTransportError) return error;
         if (req.signal?.aborted) return new HttpTransportError("cancel", "The request was cancelled");
+        if (expired === "deadline")
+          return new HttpTransportError("deadline", `The response took longer than ${totalMs} ms in all`);
+        if (expired === "step")
+          return new HttpTransportError("receiveTimeout", "The server took too long to answer");
         if (error instanceof TypeError)
           return new HttpTransportError("connectionError", error.message, { cause: error });
         return new HttpTransportError("unknown", error instanceof Error ? error.message : String(error), {
@@ -50,8 +73,9 @@ export function createWebHttpTransport(
       };
 
       try {
-        // A page cannot tell connecting from waiting for the head, so both time-outs run as one.
-        arm(req.timeouts && req.timeouts.connectMs + req.timeouts.receiveMs);
+        // Connecting and waiting for the head run under one timer, as long as the longer of the
+        // two time-outs: a dead host or a server that never answers fails as late as with both.
+        arm(req.timeouts && Math.max(req.timeouts.connectMs, req.timeouts.receiveMs));
         let res: Response;
         try {
           res = await fetchImpl(url.href, {
@@ -65,6 +89,11 @@ export function createWebHttpTransport(
         } catch (error) {
           throw fail(error);
         }
+        const max = req.maxBodyBytes;
+        if (max !== undefined && announcesMoreThan(res.headers.get("content-length"), max)) {
+          controller.abort();
+          throw bodyTooLarge(max);
+        }
         const chunks: Uint8Array[] = [];
         let length = 0;
         try {
@@ -74,8 +103,12 @@ export function createWebHttpTransport(
             arm(req.timeouts?.receiveMs);
             const { done, value } = await reader.read();
             if (done) break;
-            chunks.push(value);
             length += value.length;
+            if (max !== undefined && length > max) {
+              controller.abort();
+              throw bodyTooLarge(max);
+            }
+            chunks.push(value);
           }
         } catch (error) {
           throw fail(error);
@@ -86,21 +119,28 @@ export function createWebHttpTransport(
           body.set(c, offset);
           offset += c.length;
         }
-        const out: Record<string, string[]> = {};
-        res.headers.forEach((value, name) => {
-          out[name.toLowerCase()] = [value];
-        });
         return {
           url: res.url || url.href,
           statusCode: res.status,
           statusMessage: res.statusText,
-          headers: out,
+          headers: headerLists(res.headers),
           body,
         };
       } finally {
         clearTimeout(timer);
+        clearTimeout(deadline);
         req.signal?.removeEventListener("abort", onAbort);
       }
     },
   };
+}
+
+/** Header values by lower-case name; a joined value of a comma-free header gives its pieces. */
+function headerLists(headers: Headers): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  headers.forEach((value, name) => {
+    const key = name.toLowerCase();
+    out[key] = commaFreeHeaders.has(key) ? value.split(", ") : [value];
+  });
+  return out;
 }

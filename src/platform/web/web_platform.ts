@@ -16,7 +16,7 @@ import { WebSecureStore } from "./web_secure_store";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { WebShareSheet } from "./share_sheet";
-import { webSqliteDriverFactory } from "./sqlite_driver";
+import { createWebSqliteDriverFactory } from "./sqlite_driver";
 import { WebUrlLauncher } from "./url_launcher";
 import { WebDirectories } from "./web_directories";
 import { WebAssetBundle, WebDeviceInfo, WebDisplayMode, WebErrorHooks, WebSplashScreen } from "./web_device";
@@ -30,6 +30,8 @@ export interface WebPlatformOptions {
   readonly clock?: Clock;
   /** The background workers; tasks run in process unless the entry point gives a worker pool. */
   readonly workerPool?: WorkerPool;
+  /** The worker of the first database opened, which the entry point may have started early. */
+  readonly databaseWorker?: () => Worker;
 }
 
 export interface WebPlatform extends Platform {
@@ -51,7 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     errorHooks: new WebErrorHooks(),
     assets: new WebAssetBundle(),
     channels: options.channels ?? new LocalPlatformChannels(),
-    sqlite: webSqliteDriverFactory,
+    sqlite: createWebSqliteDriverFactory(options.databaseWorker),
     storeReview: noStoreReview,
     haptics: new WebHaptics(),
     urlLauncher: new WebUrlLauncher(),

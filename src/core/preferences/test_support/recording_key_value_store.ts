@@ -14,7 +14,7 @@ export type StoreCall =
 export class RecordingKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, StoredEntry>();
   readonly calls: StoreCall[] = [];
-  /** Keys whose writes resolve false. */
+  /** Keys whose writes and removals resolve false. */
   readonly refusing = new Set<string>();
   /** Keys whose writes and removals reject. */
   readonly failing = new Set<string>();
@@ -59,7 +59,10 @@ export class RecordingKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<boolean> {
     this.calls.push(["remove", key]);
     if (this.failing.has(key)) throw new Error(`disk error removing ${key}`);
-    return this.entries.delete(key);
+    if (this.refusing.has(key)) return false;
+    // As on the device: removing a key that is not there succeeds.
+    this.entries.delete(key);
+    return true;
   }
 
   private async put(call: StoreCall, entry: StoredEntry): Promise<boolean> {

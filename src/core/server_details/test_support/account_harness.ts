@@ -56,13 +56,13 @@ export class FakeProfiles implements ServerProfileSink {
     return profile;
   }
 
-  addByContent(content: string, name: string, markAsActive: boolean): TE.TaskEither<unknown, void> {
+  addByContent(content: string, name: string, markAsActive: boolean): TE.TaskEither<unknown, string> {
     return async () => {
       if (this.failAdds) return { _tag: "Left", left: new Error("the core refused the configuration") };
       const profile = { id: `server-${this.nextId++}`, name, type: "local" as const, content };
       this.profiles.push(profile);
       if (markAsActive) this.active.next(profile);
-      return { _tag: "Right", right: undefined };
+      return { _tag: "Right", right: profile.id };
     };
   }
 

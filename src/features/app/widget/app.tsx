@@ -2,21 +2,27 @@ import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import * as toolkitLocales from "@mui/material/locale";
+import type { Localization } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { Toaster } from "sonner";
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import rtlPlugin from "stylis-plugin-rtl";
 import { AppLocale } from "../../../gen/app_locale";
 import { AppLocaleX, type TextDirection } from "../../../core/localization/locale_extensions";
 import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
+import { presLogger } from "../../../core/logger";
+import { LazyToaster } from "../../../core/notification/sonner_toasts";
+import { useAfterFirstFrame } from "../../../core/widget/use_after_first_frame";
 import { useListen, useWatch } from "../../../core/provider";
 import { routerProvider } from "../../../core/router/app_router";
+import {
+  AdaptiveRootScaffold,
+  preloadHomeSheets,
+  preloadShellScreens,
+} from "../../../core/router/route_table";
 import { RouterView } from "../../../core/router/router_view";
 import { AppTheme, type MaterialColorScheme } from "../../../core/theme/app_theme";
 import { themePreferencesProvider } from "../../../core/theme/theme_preferences";
-import { AdaptiveRootScaffold } from "../../common/adaptive_root_scaffold";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { foregroundProfilesUpdateNotifierProvider } from "../../profile/notifier/profiles_update_notifier";
 import { ShortcutWrapper } from "../../shortcut/shortcut_wrapper";
@@ -24,19 +30,50 @@ import { ShortcutWrapper } from "../../shortcut/shortcut_wrapper";
 /** How long a change of theme takes to blend into the other. */
 const themeAnimationMs = 200;
 
-/** The toolkit's own texts (pickers, tables, pagination) in each locale. */
-const toolkitLocaleOf: Readonly<Record<AppLocale["name"], toolkitLocales.Localization>> = {
-  en: toolkitLocales.enUS,
-  bn: toolkitLocales.bnBD,
-  es: toolkitLocales.esES,
-  fa: toolkitLocales.faIR,
-  hi: toolkitLocales.hiIN,
-  id: toolkitLocales.idID,
-  ptBr: toolkitLocales.ptBR,
-  ru: toolkitLocales.ruRU,
-  tr: toolkitLocales.trTR,
-  zhCn: toolkitLocales.zhCN,
+const logger = presLogger("App");
+
+type ToolkitLocales = typeof import("@mui/material/locale");
+
+/**
+ * The toolkit's own texts (pickers, tables, pagination) of each further locale; its defaults are
+ * the English ones. The module of them all is loaded only when a further locale is chosen.
+ */
+const toolkitLocaleOf: Readonly<Record<AppLocale["name"], (all: ToolkitLocales) => Localization>> = {
+  en: (all) => all.enUS,
+  bn: (all) => all.bnBD,
+  es: (all) => all.esES,
+  fa: (all) => all.faIR,
+  hi: (all) => all.hiIN,
+  id: (all) => all.idID,
+  ptBr: (all) => all.ptBR,
+  ru: (all) => all.ruRU,
+  tr: (all) => all.trTR,
+  zhCn: (all) => all.zhCN,
 };
+
+let toolkitLocales: ToolkitLocales | undefined;
+
+/** The toolkit texts of `locale`: none for English, and none until their module has loaded. */
+function useToolkitLocale(locale: AppLocale): Localization | undefined {
+  const [loaded, setLoaded] = useState(toolkitLocales);
+  const all = loaded ?? toolkitLocales;
+  const needed = locale !== AppLocale.en && all === undefined;
+  useEffect(() => {
+    if (!needed) return;
+    let live = true;
+    import("@mui/material/locale").then(
+      (module) => {
+        toolkitLocales = module;
+        if (live) setLoaded(module);
+      },
+      (error: unknown) => logger.error("could not load the toolkit's texts", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed]);
+  return locale === AppLocale.en || all === undefined ? undefined : toolkitLocaleOf[locale.name](all);
+}
 
 // Right-to-left pages flip every physical side in the toolkit's styles.
 const styleCaches = {
@@ -69,6 +106,14 @@ export function App() {
   const dark = themeMode === "dark" || (themeMode === "system" && systemDark);
   const direction = AppLocaleX.textDirection(locale);
   const animating = useThemeAnimation(dark);
+  const afterFirstFrame = useAfterFirstFrame();
+  // From the introduction the way leads home: its screens and sheets load once the first frame
+  // is shown.
+  useEffect(() => {
+    if (!afterFirstFrame) return;
+    preloadShellScreens();
+    preloadHomeSheets();
+  }, [afterFirstFrame]);
   useDocumentLanguage(locale, direction);
 
   return (
@@ -84,7 +129,11 @@ export function App() {
           <title>Nolve VPN</title>
           <CssBaseline />
           {animating && <GlobalStyles styles={themeBlendStyles} />}
-          <Toaster position="bottom-center" theme={dark ? "dark" : "light"} dir={direction} />
+          {afterFirstFrame && (
+            <Suspense fallback={null}>
+              <LazyToaster position="bottom-center" theme={dark ? "dark" : "light"} dir={direction} />
+            </Suspense>
+          )}
           <ConnectionWrapper>
             <ShortcutWrapper>
               <RouterView
@@ -114,11 +163,12 @@ function AppThemeScope({
   darkScheme: MaterialColorScheme | undefined;
   children: ReactNode;
 }) {
+  const toolkitLocale = useToolkitLocale(locale);
   const theme = useMemo(() => {
     const appTheme = new AppTheme(locale === AppLocale.fa ? "Shabnam" : "Emoji");
     const base = dark ? appTheme.darkTheme(darkScheme) : appTheme.lightTheme(light);
-    return createTheme(base, { direction }, toolkitLocaleOf[locale.name]);
-  }, [locale, dark, direction, light, darkScheme]);
+    return createTheme(base, { direction }, toolkitLocale ?? {});
+  }, [locale, dark, direction, light, darkScheme, toolkitLocale]);
   return (
     <CacheProvider value={styleCaches[direction]}>
       <ThemeProvider theme={theme}>{children}</ThemeProvider>

@@ -181,6 +181,11 @@ describe("the option preferences", () => {
     ["an empty direct DNS address", ConfigOptions.directDnsAddress, ""],
     ["an empty connection-test URL", ConfigOptions.connectionTestUrl, ""],
     ["a connection-test URL that is no URL", ConfigOptions.connectionTestUrl, "cp example"],
+    [
+      "a connection-test URL longer than 8 KiB",
+      ConfigOptions.connectionTestUrl,
+      `http://example.com/${"a:".repeat(5000)}`,
+    ],
   ] as const)("refuses %s", async (_name, preference, value) => {
     const { container } = await start();
     const before = container.read(preference as PreferencesProvider<unknown>);

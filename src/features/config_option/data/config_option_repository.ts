@@ -4,6 +4,7 @@ import { OptionalRange } from "../../../core/model/optional_range";
 import { Preferences } from "../../../core/preferences/general_preferences";
 import { enumByName, type PreferencesEntryOptions } from "../../../core/preferences/preferences_entry";
 import { PreferencesNotifier } from "../../../core/preferences/preferences_notifier";
+import { secureStorageProvider } from "../../../core/preferences/secure_storage_provider";
 import { futureProvider, type Provider, provider } from "../../../core/provider";
 import { exceptionHandler } from "../../../core/utils/exception_handler";
 import { IntervalInSecondsConverter } from "../../../core/utils/json_converters";
@@ -22,7 +23,7 @@ import {
   SingboxWarpOption,
 } from "../../../singbox/model/singbox_config_option";
 import type { WireEnumOf } from "../../../utils/enums";
-import { isPort, isUrl } from "../../../utils/validators";
+import { isBoundedUrl, isPort } from "../../../utils/validators";
 import {
   activeGeoAssetPairProvider,
   geoAssetPathResolverProvider,
@@ -130,7 +131,7 @@ export class ConfigOptions {
     "connection-test-url",
     defaultConnectionTestUrl,
     {
-      validator: (url) => notBlank(url) && isUrl(url),
+      validator: (url) => notBlank(url) && isBoundedUrl(url),
     },
   );
   /** Milliseconds, stored as whole seconds. */
@@ -265,6 +266,12 @@ export class ConfigOptions {
     async (ref) => {
       const rules = regionRules(ref.watch(Preferences.region));
       // Everything is watched before the first await, so that a change during the wait rebuilds.
+      // The WARP credentials are the exception: they are read once their store has opened (or
+      // failed to, when they read as empty), so that no option set carries them half-read.
+      const secureOpened = ref.watch(secureStorageProvider.future).then(
+        () => {},
+        () => {},
+      );
       const activePair = ref.watch(activeGeoAssetPairProvider.future);
       const serviceMode = ref.watch(ConfigOptions.serviceMode);
       const mux = new SingboxMuxOption({
@@ -281,18 +288,14 @@ export class ConfigOptions {
         enablePadding: ref.watch(ConfigOptions.enableTlsPadding),
         paddingSize: ref.watch(ConfigOptions.tlsPaddingSize),
       });
-      const warp = new SingboxWarpOption({
+      const warpOptions = {
         enable: ref.watch(ConfigOptions.enableWarp),
         mode: ref.watch(ConfigOptions.warpDetourMode),
-        wireguardConfig: ref.watch(ConfigOptions.warpWireguardConfig),
-        licenseKey: ref.watch(ConfigOptions.warpLicenseKey),
-        accountId: ref.watch(ConfigOptions.warpAccountId),
-        accessToken: ref.watch(ConfigOptions.warpAccessToken),
         cleanIp: ref.watch(ConfigOptions.warpCleanIp),
         cleanPort: ref.watch(ConfigOptions.warpPort),
         noise: ref.watch(ConfigOptions.warpNoise),
         noiseDelay: ref.watch(ConfigOptions.warpNoiseDelay),
-      });
+      };
       const options = {
         executeConfigAsIs: false,
         logLevel: ref.watch(ConfigOptions.logLevel),
@@ -322,6 +325,14 @@ export class ConfigOptions {
         independentDnsCache: ref.watch(ConfigOptions.independentDnsCache),
       };
       const resolver = ref.watch(geoAssetPathResolverProvider);
+      await secureOpened;
+      const warp = new SingboxWarpOption({
+        ...warpOptions,
+        wireguardConfig: ref.watch(ConfigOptions.warpWireguardConfig),
+        licenseKey: ref.watch(ConfigOptions.warpLicenseKey),
+        accountId: ref.watch(ConfigOptions.warpAccountId),
+        accessToken: ref.watch(ConfigOptions.warpAccessToken),
+      });
       const pair = await activePair;
       if (E.isLeft(pair)) throw pair.left;
       const { geoip, geosite } = pair.right;

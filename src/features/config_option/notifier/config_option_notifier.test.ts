@@ -274,11 +274,22 @@ describe("export and import", () => {
     expect(logs.messages(Level.warning)).toContain("invalid value [70000] for preference [tproxy-port](int)");
   });
 
+  it("refuses a connection-test URL over 8 KiB and imports the rest", async () => {
+    const s = await start();
+    s.clipboard.text = JSON.stringify({
+      "connection-test-url": `http://example.com/${"a:".repeat(50_000)}`,
+      mtu: 1400,
+    });
+    expect(await s.notifier().importFromClipboard()).toBe(true);
+    expect(s.store.snapshot()).toEqual({ mtu: 1400 });
+  });
+
   it.each([
     ["text that is no JSON", "{ mixed-port: 1", false, true],
     ["an empty clipboard", null, false, false],
     ["a JSON list", "[1, 2]", true, false],
     ["a JSON number", "7", true, false],
+    ["a text over 8 MiB", JSON.stringify({ mtu: 1400, pad: "x".repeat(8 * 1024 * 1024) }), false, true],
   ])("answers %s with its outcome and writes nothing", async (_name, text, outcome, warned) => {
     const logs = captureLogs();
     const s = await start();

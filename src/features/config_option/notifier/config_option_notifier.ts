@@ -3,6 +3,7 @@ import { stackOf } from "../../../core/model/failures";
 import { platformProvider } from "../../../core/platform_provider";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from "../../../core/provider";
 import { WarpDetourMode } from "../../../singbox/model/singbox_config_enum";
+import { exceedsUtf8Bytes, maxContentBytes, maxContentText } from "../../../utils/content_size";
 import { connectionRepositoryProvider } from "../../connection/data/connection_data_providers";
 import { serviceRunningProvider } from "../../connection/notifier/connection_notifier";
 import { ConfigOptions } from "../data/config_option_repository";
@@ -111,6 +112,9 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
       const ref = this.ref;
       const text = await ref.read(platformProvider).clipboard.getText();
       if (text === null) return false;
+      if (exceedsUtf8Bytes(text, maxContentBytes)) {
+        throw new RangeError(`The option text is too large: it is over ${maxContentText}`);
+      }
       const input: unknown = JSON.parse(text);
       if (!isObject(input)) return true;
       for (const [path, preference] of ConfigOptions.preferences) {

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RecordingKeyValueStore } from "../../../core/preferences/test_support/recording_key_value_store";
-import type { AsyncValue } from "../../../core/provider";
+import { type AsyncValue, readFuture } from "../../../core/provider";
+import { Level } from "../../../core/logger";
+import { captureLogs } from "../../../core/preferences/test_support/recording_key_value_store";
 import type { StoredEntry } from "../../../platform/key_value_store";
 import { singboxServiceProvider } from "../../../singbox/service/singbox_service_provider";
 import { ConfigOptions } from "../data/config_option_repository";
 import { ConfigOptionFailure } from "../model/config_option_failure";
-import { optionsContainer } from "../test_support/options_container";
+import { optionsContainer, settle } from "../test_support/options_container";
 import { warpOptionNotifierProvider } from "./warp_option_notifier";
 
 const text = (value: string): StoredEntry => ({ kind: "string", value });
@@ -52,8 +54,34 @@ describe("WarpOptionNotifier", () => {
     ],
   ] as const)("starts from %s", async (_name, stored, secure, consent, configGeneration) => {
     const s = await start(stored, secure);
+    // The credentials' store opens on first use: the section shows progress until it has.
+    expect(s.state().consentGiven).toBe(consent);
+    expect(generation(s.state().configGeneration)).toBe("loading");
+    await settle();
     expect(s.state().consentGiven).toBe(consent);
     expect(generation(s.state().configGeneration)).toEqual(configGeneration);
+  });
+
+  it("counts the account as missing when its store cannot open, and generates none", async () => {
+    const o = await optionsContainer();
+    opened.push(o);
+    (o.platform as { secureStore: unknown }).secureStore = {
+      open: () => Promise.reject(new Error("no IndexedDB here")),
+    };
+    const generate = vi.spyOn(o.container.read(singboxServiceProvider), "generateWarpConfig");
+    const logs = captureLogs();
+    o.container.read(warpOptionNotifierProvider);
+    await settle();
+    const state = () => o.container.read(warpOptionNotifierProvider);
+    expect(generation(state().configGeneration)).toEqual(ConfigOptionFailure.missingWarp());
+    expect(logs.messages(Level.warning)).toContain("error reading the stored WARP account");
+
+    await o.container.read(warpOptionNotifierProvider.notifier).generateWarpConfig();
+    expect(generation(state().configGeneration)).toEqual(new Error("no IndexedDB here"));
+    expect(generate).not.toHaveBeenCalled();
+    // Everything else of the options goes on: the option set reads the credentials as empty.
+    const options = await readFuture(o.container, ConfigOptions.singboxConfigOptions);
+    expect(options.warp.accountId).toBe("");
   });
 
   it("records the consent, then generates and stores the account id, token and configuration in order", async () => {

@@ -3,7 +3,8 @@ import { appLogger } from "../../../core/logger";
 import { stackOf } from "../../../core/model/failures";
 import type { PreferencesProvider } from "../../../core/preferences/preferences_notifier";
 import { requirePreferences } from "../../../core/preferences/preferences_provider";
-import { requireSecureStorage } from "../../../core/preferences/secure_storage_provider";
+import { secureStorageProvider } from "../../../core/preferences/secure_storage_provider";
+import type { KeyValueStore } from "../../../platform/key_value_store";
 import { AsyncValue, Notifier, notifierProvider, type Ref } from "../../../core/provider";
 import { singboxServiceProvider } from "../../../singbox/service/singbox_service_provider";
 import { dataClass } from "../../../utils/data_class";
@@ -38,15 +39,47 @@ export class WarpOptions extends dataClass<WarpOptionsProps>("WarpOptions", {
   configGeneration: showGeneration,
 }) {}
 
+const missing = (): AsyncValue<string> =>
+  AsyncValue.error(ConfigOptionFailure.missingWarp(), new Error().stack);
+
 /** The user's consent to WARP's terms and the generation of a WARP account by the core. */
 export class WarpOptionNotifier extends Notifier<WarpOptions> {
   readonly logger = appLogger("WarpOptionNotifier");
 
+  /** While the secure store opens: settles once it has opened or failed, and the state says which. */
+  private opening: Promise<void> | undefined;
+
   build(ref: Ref): WarpOptions {
     const consent = requirePreferences(ref).get(consentKey);
+    const consentGiven = consent?.kind === "bool" && consent.value;
+    // The credentials' store opens on first use; the section shows progress until it has.
+    const secure = ref.read(secureStorageProvider);
+    if (secure.type === "loading") {
+      const opening: Promise<void> = ref.container.read(secureStorageProvider.future).then(
+        (store) => this.settleOpening(ref, opening, this.storedGeneration(store)),
+        (error: unknown) => this.settleOpening(ref, opening, this.unreadable(error)),
+      );
+      this.opening = opening;
+      return new WarpOptions({ consentGiven, configGeneration: AsyncValue.loading() });
+    }
+    this.opening = undefined;
+    return new WarpOptions({
+      consentGiven,
+      configGeneration:
+        secure.type === "data" ? this.storedGeneration(secure.value) : this.unreadable(secure.error),
+    });
+  }
+
+  private settleOpening(ref: Ref, opening: Promise<void>, configGeneration: AsyncValue<string>): void {
+    if (ref.disposed) return;
+    if (this.opening === opening) this.opening = undefined;
+    this.state = this.state.copyWith({ configGeneration });
+  }
+
+  /** Data "" when an account is stored (an empty text counts), else the missing-WARP error. */
+  private storedGeneration(secure: KeyValueStore): AsyncValue<string> {
     let stored = false;
     try {
-      const secure = requireSecureStorage(ref);
       const present = (key: string) => {
         const entry = secure.get(key);
         if (entry !== undefined && entry.kind !== "string") {
@@ -54,17 +87,17 @@ export class WarpOptionNotifier extends Notifier<WarpOptions> {
         }
         return entry !== undefined;
       };
-      // An empty text counts: the account is there, only its value is empty.
       stored = present("warp-account-id") && present("warp-access-token");
     } catch (error) {
-      this.logger.warning("error reading the stored WARP account", error, stackOf(error));
+      return this.unreadable(error);
     }
-    return new WarpOptions({
-      consentGiven: consent?.kind === "bool" && consent.value,
-      configGeneration: stored
-        ? AsyncValue.data("")
-        : AsyncValue.error(ConfigOptionFailure.missingWarp(), new Error().stack),
-    });
+    return stored ? AsyncValue.data("") : missing();
+  }
+
+  /** Credentials that cannot be read count as absent. */
+  private unreadable(error: unknown): AsyncValue<string> {
+    this.logger.warning("error reading the stored WARP account", error, stackOf(error));
+    return missing();
   }
 
   /** Records the consent, then generates an account. */
@@ -79,11 +112,16 @@ export class WarpOptionNotifier extends Notifier<WarpOptions> {
    * generation at a time. Any failure becomes the error form of `configGeneration`.
    */
   async generateWarpConfig(): Promise<void> {
+    // A generation asked for while the store opens waits for it, instead of being taken for a
+    // generation under way.
+    if (this.opening) await this.opening;
     if (this.state.configGeneration.type === "loading") return;
     this.state = this.state.copyWith({ configGeneration: AsyncValue.loading() });
     let outcome: AsyncValue<string>;
     try {
       const ref = this.ref;
+      // A store that cannot open fails the generation before the core is asked for an account.
+      await ref.read(secureStorageProvider.future);
       const reply = await ref
         .read(singboxServiceProvider)
         .generateWarpConfig(

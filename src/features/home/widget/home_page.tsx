@@ -90,7 +90,11 @@ export function HomePage() {
         sx={{ flex: "1 1 auto", minHeight: 0, overflow: "hidden", display: "flex", flexDirection: "column" }}
       >
         {shouldUpdate && <UpdateSection />}
-        {body}
+        {/* Under the update prompt the body stays built but out of reach: no focus, no pointer,
+            nothing for a screen reader. */}
+        <Box inert={shouldUpdate} sx={{ display: "contents" }} data-testid="home-body">
+          {body}
+        </Box>
       </Box>
     </Box>
   );

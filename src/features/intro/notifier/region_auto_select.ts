@@ -7,7 +7,6 @@ import { stackOf } from "../../../core/model/failures";
 import { platformProvider } from "../../../core/platform_provider";
 import { Preferences } from "../../../core/preferences/general_preferences";
 import type { ProviderContainer } from "../../../core/provider";
-import { countryCodeOfTimeZone } from "../../../utils/time_zone_country";
 
 const logger = presLogger("IntroPage");
 
@@ -43,9 +42,11 @@ async function store(container: ProviderContainer, choice: RegionLocale): Promis
 }
 
 /** The country of the device's time zone; fails when the zone gives none. */
-function timeZoneCountry(container: ProviderContainer): string {
+async function timeZoneCountry(container: ProviderContainer): Promise<string> {
   const zone = container.read(platformProvider).deviceLocale.timeZone();
   if (zone === undefined) throw new Error("the device reports no time zone");
+  // The table of zones is needed by the introduction only: it is loaded with this first guess.
+  const { countryCodeOfTimeZone } = await import("../../../utils/time_zone_country");
   const code = countryCodeOfTimeZone(zone);
   if (code === undefined) throw new Error(`no country for the time zone [${zone}]`);
   return code;
@@ -60,7 +61,7 @@ export async function autoSelectRegion(
   options: { readonly ipLookupHost?: string } = {},
 ): Promise<void> {
   try {
-    const choice = RegionLocale.fromCountryCode(timeZoneCountry(container));
+    const choice = RegionLocale.fromCountryCode(await timeZoneCountry(container));
     logger.debug(`Timezone Region: ${choice.region} Locale: ${choice.locale}`);
     await store(container, choice);
     return;

@@ -12,6 +12,7 @@ import { stackOf } from "../../../core/model/failures";
 import { Preferences } from "../../../core/preferences/general_preferences";
 import { AsyncValue, type ProviderContainer, useContainer, useWatch } from "../../../core/provider";
 import { ScrollingPage } from "../../../core/widget/scrolling_page";
+import { useAfterFirstFrame } from "../../../core/widget/use_after_first_frame";
 import { uriUtilsProvider } from "../../../utils/uri_utils_provider";
 import { LocalePrefTile } from "../../settings/widget/locale_pref_tile";
 import { autoSelectRegion } from "../notifier/region_auto_select";
@@ -49,11 +50,12 @@ export function IntroPage() {
   const starting = useRef(false);
   const [inProgress, setInProgress] = useState(false);
 
+  const afterFirstFrame = useAfterFirstFrame();
   useEffect(() => {
-    if (guessStarted.current) return;
+    if (!afterFirstFrame || guessStarted.current) return;
     guessStarted.current = true;
     void autoSelectRegion(container).finally(() => logger.debug("Auto Region selection finished!"));
-  }, [container]);
+  }, [container, afterFirstFrame]);
 
   const onStart = () => {
     if (starting.current) return;

@@ -46,8 +46,24 @@ const GROUPS_END = 4;
 const WIDTH = 5;
 
 // One scratch buffer for all calls: the scan is synchronous, and allocating typed arrays for
-// every line would cost more than the scan itself.
+// every line would cost more than the scan itself. It is kept only while it is small: a line
+// longer than `keptLength` (core lines stay far below) gets tables of its own, dropped with it.
+const keptLength = 8192;
 let scratch = new Int32Array(WIDTH * 258);
+
+/** Tables for a text of n characters: the shared buffer, grown when needed, or a one-off. */
+function tablesFor(n: number): Int32Array {
+  const size = WIDTH * (n + 2);
+  if (size <= scratch.length) return scratch;
+  if (n > keptLength) return new Int32Array(size);
+  scratch = new Int32Array(Math.min(Math.max(size, 2 * scratch.length), WIDTH * (keptLength + 2)));
+  return scratch;
+}
+
+/** Bytes the scanner keeps between calls. */
+export function retainedScratchBytes(): number {
+  return scratch.byteLength;
+}
 
 /**
  * For each position from `from` on, what the pattern would find there, built in one backward
@@ -61,9 +77,7 @@ class Tables {
     from: number,
   ) {
     const n = s.length;
-    if (scratch.length < WIDTH * (n + 2))
-      scratch = new Int32Array(Math.max(WIDTH * (n + 2), 2 * scratch.length));
-    const t = scratch;
+    const t = tablesFor(n);
     this.t = t;
     for (let i = n; i <= n + 1; i++) {
       t[WIDTH * i + NEXT_BEL] = -1;

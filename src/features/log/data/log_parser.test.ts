@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { LogEntity } from "../model/log_entity";
 import { LogLevel } from "../model/log_level";
-import { stripAnsi } from "./ansi_escapes";
+import { retainedScratchBytes, stripAnsi } from "./ansi_escapes";
 import { LogParser, parseIsoDateTime } from "./log_parser";
 
 const ESC = "\u001b";
@@ -60,6 +60,16 @@ describe("stripAnsi", () => {
     expect(stripAnsi(line)).toBe(line);
     expect(stripAnsi(`${line}${BEL}`)).toBe("");
   });
+
+  it("keeps no more memory after a line far over the usual size than before it", () => {
+    stripAnsi(`${ESC}[31m${"x".repeat(2_000)}`);
+    const before = retainedScratchBytes();
+    const huge = `${ESC}[31m${"x".repeat(4_000_000)}`;
+    expect(huge).toHaveLength(4_000_005);
+    expect(stripAnsi(`${huge}${ESC}[0m`)).toBe("x".repeat(4_000_000));
+    expect(retainedScratchBytes()).toBe(before);
+    expect(retainedScratchBytes()).toBeLessThan(1 << 20);
+  });
 });
 
 describe("LogParser.parseSingbox", () => {
@@ -100,9 +110,24 @@ describe("LogParser.parseSingbox", () => {
       new LogEntity({ level: "panic", time: at("2024-05-01 10:20:30"), message: "core died" }),
     ],
     [
-      "a date out of range",
+      "a month out of range, keeping the level",
       "+0000 2024-13-01 10:20:30 ERROR x",
-      new LogEntity({ message: "+0000 2024-13-01 10:20:30 ERROR x" }),
+      new LogEntity({ level: "error", message: "x" }),
+    ],
+    [
+      "a day out of range, keeping the level",
+      "+0330 2023-02-29 10:20:30 WARN dns: slow",
+      new LogEntity({ level: "warn", message: "dns: slow" }),
+    ],
+    [
+      "an hour out of range, keeping the level",
+      "+0000 2024-05-01 24:00:00 DEBUG y",
+      new LogEntity({ level: "debug", message: "y" }),
+    ],
+    [
+      "a stamp that is no date at all",
+      "+0000 not a date at all!! ERROR x",
+      new LogEntity({ message: "+0000 not a date at all!! ERROR x" }),
     ],
   ])("parses %s", (_name, line, expected) => {
     const parsed = LogParser.parseSingbox(line);

@@ -1,3 +1,4 @@
+import { daysInMonth } from "../../../utils/calendar";
 import { LogEntity } from "../model/log_entity";
 import { LogLevel } from "../model/log_level";
 import { stripAnsi } from "./ansi_escapes";
@@ -10,22 +11,21 @@ const restStart = 26;
 const dateTimePattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/;
 
-function daysIn(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
 /**
  * An ISO-8601 date and time: local time unless it names a zone. Out-of-range fields are refused
  * rather than rolled over into the next day or month.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
   const m = dateTimePattern.exec(text);
-  if (!m) return undefined;
+  return m ? dateTimeOf(m) : undefined;
+}
+
+/** The date and time of a text that has the shape of one, or undefined when a field is out of range. */
+function dateTimeOf(m: RegExpExecArray): Date | undefined {
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
   const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   // Set field by field: the Date constructor would read years below 100 as 19xx.
   const date = new Date(0);
@@ -46,16 +46,21 @@ const levelWords = LogLevel.values.map((level) => [level, level.toUpperCase()] a
 export const LogParser = {
   /**
    * One line of the core's log: colours removed, then the time at its fixed place, then a level
-   * word in capitals at the start of the rest, then the trimmed message. A line of another shape
-   * is still a message.
+   * word in capitals at the start of the rest, then the trimmed message. A stamp that has the
+   * shape of a date and time but names none gives no time and is dropped all the same. A line of
+   * another shape is still a message.
    */
   parseSingbox(line: string): LogEntity {
     const plain = stripAnsi(line);
     let time: Date | undefined;
     let rest = plain;
     if (plain.length >= restStart) {
-      time = parseIsoDateTime(plain.slice(timeStart, timeEnd));
-      if (time) rest = plain.slice(restStart);
+      const stamp = dateTimePattern.exec(plain.slice(timeStart, timeEnd));
+      // A core line whose stamp names no real time (month 13) still has its level after it.
+      if (stamp) {
+        time = dateTimeOf(stamp);
+        rest = plain.slice(restStart);
+      }
     }
     let level: LogLevel | undefined;
     for (const [member, word] of levelWords) {

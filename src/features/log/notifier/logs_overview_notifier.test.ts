@@ -134,7 +134,10 @@ describe("filters", () => {
       await vi.advanceTimersByTimeAsync(60);
     }
     expect(s.shown.length).toBe(before);
-    await vi.advanceTimersByTimeAsync(140);
+    // 199 ms after the last letter nothing has changed; at 200 ms the list follows.
+    await vi.advanceTimersByTimeAsync(139);
+    expect(s.shown.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.shown.length).toBe(before + 1);
     // Case-sensitive: "Error two" does not match "err".
     expect(messages(s.state().logs)).toEqual(["error one"]);
@@ -235,6 +238,19 @@ describe("pause, leaving and coming back", () => {
     expect(s.state().logs.type).toBe("loading");
     expect(s.state().filter).toBe("");
     expect(s.state().paused).toBe(false);
+    expect(notifierLines()).toContain("Debug: disposing");
+  });
+
+  it("is disposed exactly 20 s after the page was left", async () => {
+    const s = await setUp();
+    s.send("INFO a");
+    await vi.advanceTimersByTimeAsync(250);
+    s.close();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(s.listeners(LOGS)).toBe(1);
+    expect(notifierLines()).not.toContain("Debug: disposing");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.listeners(LOGS)).toBe(0);
     expect(notifierLines()).toContain("Debug: disposing");
   });
 

@@ -95,6 +95,25 @@ describe("the registration page", () => {
     expect(harnessed.stored("user_logged_email")).toBe(email);
   });
 
+  it("mails a code drawn from the host's cryptographic generator", async () => {
+    const draws = vi.spyOn(globalThis.crypto, "getRandomValues").mockImplementation(<T>(buffer: T) => {
+      (buffer as Uint32Array)[0] = 7234;
+      return buffer;
+    });
+    const math = vi.spyOn(Math, "random");
+    const harnessed = await harness();
+    page = harnessed.container.listen(registerPageNotifierProvider, () => {});
+    const notifier = harnessed.container.read(registerPageNotifierProvider.notifier);
+    notifier.setNickname("Neo");
+    notifier.setEmail(email);
+    notifier.setPassword("neo-password");
+    await notifier.trySendOtp();
+    draws.mockRestore();
+    expect(math).not.toHaveBeenCalled();
+    math.mockRestore();
+    expect(servers.control.backend.mail(email).map((m) => m.code)).toEqual([1000 + 7234]);
+  });
+
   it("leaves the code step usable after a refused registration", async () => {
     const { notifier, state } = await codeStep();
     servers.control.backend.refuse("register.php", { warning: "Try another address" });

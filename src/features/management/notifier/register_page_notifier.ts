@@ -1,5 +1,6 @@
 import { notifierProvider, provider, type Ref } from "../../../core/provider";
 import { exhaustive } from "../../../utils/enums";
+import { secureRandomInt } from "../../../utils/secure_random";
 import { requestEmailCode, requestRegistration } from "../data/account_requests";
 import {
   constantText,
@@ -18,10 +19,10 @@ export const resendCountdownSeconds = 60;
 /** Draws the four-digit e-mail code: a uniformly random integer from 1000 to 9999. */
 export type EmailCodeSource = () => number;
 
-export const emailCodeSourceProvider = provider<EmailCodeSource>(
-  () => () => 1000 + Math.floor(Math.random() * 9000),
-  { name: "emailCodeSourceProvider" },
-);
+// The code proves the e-mail is the user's: it must not be guessable from earlier draws.
+export const emailCodeSourceProvider = provider<EmailCodeSource>(() => () => secureRandomInt(1000, 9999), {
+  name: "emailCodeSourceProvider",
+});
 
 export interface RegisterPageState {
   /** The code step is shown instead of the form step. */

@@ -23,6 +23,8 @@ export interface ProfileDataSource {
   getByName(name: string): Promise<ProfileEntry | undefined>;
   /** The row whose URL, trimmed, is the given URL trimmed. */
   getByUrl(url: string): Promise<ProfileEntry | undefined>;
+  /** The ids of every row. */
+  ids(): Promise<string[]>;
   watchActiveProfile(): Observable<ProfileEntry | undefined | StreamError>;
   watchProfilesCount(): Observable<number | StreamError>;
   /** Active first, then usable before used-up or expired, then by last update in `mode`. */
@@ -57,6 +59,11 @@ export class ProfileDao implements ProfileDataSource {
     // Bound as a parameter and matched whole: a LIKE pattern built from the URL would let
     // ".../sub/1" find ".../sub/12" and let "%" or "_" in it match anything.
     return this.first(sql`${t.url} IS NOT NULL AND ${trimmedUrl} = ${url.trim()}`);
+  }
+
+  async ids(): Promise<string[]> {
+    const rows = await this.database.db.select({ id: t.id }).from(t);
+    return rows.map((row) => row.id);
   }
 
   watchActiveProfile(): Observable<ProfileEntry | undefined | StreamError> {

@@ -30,6 +30,9 @@ describe("ProfileParser.parse names", () => {
     ["a blank title falls through", "https://a.example.com/s#Frag", { "profile-title": "   " }, "Frag"],
     ["the fragment, still encoded", "https://a.example.com/s#My%20Sub", {}, "My%20Sub"],
     ["the file name without extension and query", "https://a.example.com/sub/list.yaml?token=1", {}, "list"],
+    ["the last piece without its query", "https://a.example.com/sub/client?token=SECRET123", {}, "client"],
+    ["a query with a slash", "https://a.example.com/sub/client?token=ab/cd", {}, "client"],
+    ["only a query", "https://a.example.com/sub/?token=SECRET123", {}, "Remote Profile"],
     ["the extension match is case-sensitive", "https://a.example.com/sub/list.YAML", {}, "list.YAML"],
     ["a URL ending in a slash", "https://a.example.com/sub/", {}, "Remote Profile"],
     ["an empty URL", "", {}, "Remote Profile"],
@@ -100,6 +103,27 @@ describe("ProfileParser.parse names", () => {
         }),
       ),
     ).toBe(true);
+  });
+
+  it("drops a URL header longer than 8 KiB, from the response or from a comment line", () => {
+    const long = `https://t.example.org/${"a".repeat(8192)}`;
+    const fits = `https://t.example.org/${"a".repeat(8192 - 22)}`;
+    const parsed = ProfileParser.parse(
+      "https://a.example.com/s",
+      mergeContentHeaders(
+        h({ "subscription-userinfo": "upload=1; download=2; total=3; expire=4", "support-url": long }),
+        `#profile-web-page-url: ${fits}\n`,
+      ),
+    );
+    expect([parsed.subInfo?.supportUrl, parsed.subInfo?.webPageUrl]).toEqual([undefined, fits]);
+    const fromComment = ProfileParser.parse(
+      "https://a.example.com/s",
+      mergeContentHeaders(
+        h({ "subscription-userinfo": "upload=1; download=2; total=3; expire=4" }),
+        `#support-url: ${long}\n`,
+      ),
+    );
+    expect(fromComment.subInfo?.supportUrl).toBeUndefined();
   });
 
   it("ignores the URL headers without figures", () => {

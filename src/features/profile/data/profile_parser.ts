@@ -2,7 +2,7 @@ import { decodeBase64Text, safeDecodeBase64 } from "../../../utils/base64";
 import { dataClass } from "../../../utils/data_class";
 import { FormatError } from "../../../utils/format_error";
 import { parseLenientUri } from "../../../utils/lenient_uri";
-import { isUrl } from "../../../utils/validators";
+import { isBoundedUrl } from "../../../utils/validators";
 import { ProfileOptions } from "../model/profile_options";
 import { SubscriptionInfo } from "../model/subscription_info";
 
@@ -109,7 +109,9 @@ function readName(url: string, headers: HeaderMap): string {
   if (!uri) throw new FormatError(`Invalid URL: ${url}`, url);
   if (name === "") name = uri.fragment ?? "";
   if (name === "") {
-    const pieces = url.split("/");
+    // The last piece of the URL without its query: a token there must not become the name.
+    const query = url.indexOf("?");
+    const pieces = (query < 0 ? url : url.slice(0, query)).split("/");
     name = (pieces[pieces.length - 1] ?? "").replace(configExtension, "");
   }
   return name.trim() === "" ? defaultProfileName : name;
@@ -130,9 +132,9 @@ export const ProfileParser = {
     let subInfo = userInfo === undefined ? undefined : ProfileParser.parseSubscriptionInfo(userInfo);
     if (subInfo) {
       const webPage = single(headers, "profile-web-page-url");
-      if (webPage !== undefined && isUrl(webPage)) subInfo = subInfo.copyWith({ webPageUrl: webPage });
+      if (webPage !== undefined && isBoundedUrl(webPage)) subInfo = subInfo.copyWith({ webPageUrl: webPage });
       const support = single(headers, "support-url");
-      if (support !== undefined && isUrl(support)) subInfo = subInfo.copyWith({ supportUrl: support });
+      if (support !== undefined && isBoundedUrl(support)) subInfo = subInfo.copyWith({ supportUrl: support });
     }
     return new ParsedProfile({ name, url, options, subInfo });
   },

@@ -1,6 +1,6 @@
 import * as E from "fp-ts/Either";
 import { firstValueFrom } from "rxjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServers, startDevServers } from "../../../../dev/dev_servers";
 import { SUBSCRIPTION_BASIC_PASSWORD, SUBSCRIPTION_BASIC_USER } from "../../../../dev/config";
 import { BASE64_TITLE_NAME } from "../../../../dev/subscriptions";
@@ -10,10 +10,16 @@ import { HttpClientException } from "../../../core/http_client/http_client_excep
 import { ErrorPresenter } from "../../../core/model/error_presenter";
 import { AppLocale } from "../../../gen/app_locale";
 import { LocalProfileEntity, type ProfileEntity, RemoteProfileEntity } from "../model/profile_entity";
-import { ProfileInvalidConfigFailure, ProfileUnexpectedFailure } from "../model/profile_failure";
+import {
+  ProfileInvalidConfigFailure,
+  ProfileNotFoundFailure,
+  ProfileUnexpectedFailure,
+} from "../model/profile_failure";
 import { ProfileOptions } from "../model/profile_options";
 import { type ProfileEnvironment, profileEnvironment } from "../test_support";
+import { profileDataSourceProvider, profileRepositoryProvider } from "./profile_data_providers";
 import type { ProfileRepository } from "./profile_repository";
+import { SubscriptionTooLargeError } from "./subscription_too_large_error";
 
 const t = AppLocale.en.build();
 const HOUR = 3_600_000;
@@ -47,7 +53,7 @@ async function only(): Promise<ProfileEntity> {
   return profiles[0]!;
 }
 
-function failureOf<R>(result: E.Either<unknown, R>): unknown {
+function failureOf(result: E.Either<unknown, unknown>): unknown {
   if (E.isRight(result)) throw new Error("expected a failure");
   return result.left;
 }
@@ -200,6 +206,20 @@ describe("failures of a fetch store nothing and leave no file", () => {
     expect(await env.configFiles()).toEqual([]);
   });
 
+  it("a subscription over 8 MiB fails as too large, with no row and no file", async () => {
+    const url = servers.control.subscriptions.set("huge", { body: "x".repeat(8 * 1024 * 1024 + 1) });
+    const failure = failureOf(await repo.addByUrl(url, true)()) as ProfileUnexpectedFailure;
+    expect(failure).toBeInstanceOf(ProfileUnexpectedFailure);
+    expect(failure.error).toBeInstanceOf(SubscriptionTooLargeError);
+    expect(ErrorPresenter.errorToPair(t, failure)).toEqual({
+      type: t.failure.unexpected,
+      message: "The subscription is too large: it is over 8 MiB",
+    });
+    expect(servers.control.subscriptions.fetchCount("huge")).toBe(1);
+    expect(await all()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
   it("a slow server fails with the time-out", async () => {
     const slowEnv = await profileEnvironment({ timeoutMs: 50 });
     try {
@@ -229,6 +249,15 @@ describe("adding content", () => {
         "no outbound found: the content is neither a configuration nor proxy links",
       ),
     );
+    expect(await all()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
+  it("refuses content over 8 MiB before writing anything", async () => {
+    const failure = failureOf(
+      await repo.addByContent(`${validConfig}\n${" ".repeat(8 * 1024 * 1024)}`, "Big", true)(),
+    ) as ProfileUnexpectedFailure;
+    expect(failure.error).toBeInstanceOf(SubscriptionTooLargeError);
     expect(await all()).toEqual([]);
     expect(await env.configFiles()).toEqual([]);
   });
@@ -340,6 +369,47 @@ describe("updating, editing and deleting", () => {
     expect(await env.configFiles()).toEqual([]);
   });
 
+  it("an update or patch of a deleted profile fails as not found and writes no file", async () => {
+    const profile = await stored();
+    await repo.deleteById(profile.id)();
+    expect(failureOf(await repo.updateSubscription(profile)())).toBeInstanceOf(ProfileNotFoundFailure);
+    expect(failureOf(await repo.updateSubscription(profile, undefined, true)())).toBeInstanceOf(
+      ProfileNotFoundFailure,
+    );
+    expect(failureOf(await repo.patch(profile.copyWith({ name: "Edited" }))())).toBeInstanceOf(
+      ProfileNotFoundFailure,
+    );
+    expect(servers.control.subscriptions.fetchCount("mine")).toBe(1);
+    expect(await all()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
+  it("a delete cancels a refresh under way and one waiting for its turn, then runs", async () => {
+    const profile = await stored();
+    servers.control.subscriptions.set("mine", { hang: true });
+    const running = repo.updateSubscription(profile)();
+    const waiting = repo.updateSubscription(profile)();
+    await waitFor(() => servers.control.subscriptions.fetchCount("mine") === 2);
+    expect(await repo.deleteById(profile.id)()).toEqual(E.right(undefined));
+    expect(failureOf(await running)).toBeInstanceOf(ProfileNotFoundFailure);
+    expect(failureOf(await waiting)).toBeInstanceOf(ProfileNotFoundFailure);
+    expect(servers.control.subscriptions.fetchCount("mine")).toBe(2);
+    expect(await all()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
+  it("a refresh cancelled by its caller still fails with the client's cancellation", async () => {
+    const profile = await stored();
+    servers.control.subscriptions.set("mine", { hang: true });
+    const token = new CancelToken();
+    const pending = repo.updateSubscription(profile, token)();
+    await waitFor(() => servers.control.subscriptions.fetchCount("mine") === 2);
+    token.cancel();
+    const failure = failureOf(await pending) as ProfileUnexpectedFailure;
+    expect((failure.error as HttpClientException).kind).toBe("cancel");
+    expect(await only()).toEqual(profile);
+  });
+
   it("refuses an id that would leave the configuration folder", async () => {
     expect(failureOf(await repo.deleteById("../db")())).toBeInstanceOf(ProfileUnexpectedFailure);
   });
@@ -350,6 +420,67 @@ describe("updating, editing and deleting", () => {
     expect(await repo.getById("missing")()).toEqual(E.right(undefined));
     expect(await repo.getByName("Old Title")).toEqual(profile);
     expect(await repo.getByName("old title")).toBeUndefined();
+  });
+});
+
+describe("a failed insert", () => {
+  it.each([
+    [
+      "add",
+      () =>
+        repo.add(
+          new RemoteProfileEntity({
+            id: "form-id",
+            active: true,
+            name: "Form",
+            url: sub("full"),
+            lastUpdate: new Date(),
+          }),
+        ),
+    ],
+    ["addByUrl", () => repo.addByUrl(sub("full"), true)],
+    ["addByContent", () => repo.addByContent(validConfig, "Mine", true)],
+  ])("of %s leaves no configuration file", async (_name, task) => {
+    const dataSource = env.container.read(profileDataSourceProvider);
+    vi.spyOn(dataSource, "insert").mockRejectedValueOnce(new Error("database is locked"));
+    expect(failureOf(await task()())).toBeInstanceOf(ProfileUnexpectedFailure);
+    expect(await all()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+});
+
+describe("init", () => {
+  it("removes temporary, partial and orphaned configuration files, and nothing else", async () => {
+    await repo.addByContent(validConfig, "Kept", true)();
+    const kept = await only();
+    const fs = env.platform.fileSystem;
+    for (const name of [
+      "a.tmp.json",
+      "b.json.partial",
+      `${kept.id}.json.partial`,
+      "orphan.json",
+      "notes.txt",
+      "c.json.bak",
+      ".json",
+    ])
+      await fs.writeText(`${env.configs}/${name}`, "{}");
+    await fs.createDirectory(`${env.configs}/folder.json`);
+    env.container.invalidate(profileRepositoryProvider);
+    await env.repository();
+    expect(await env.configFiles()).toEqual(
+      [".json", "c.json.bak", "folder.json", `${kept.id}.json`, "notes.txt"].sort(),
+    );
+  });
+
+  it("keeps every configuration when the profiles cannot be read", async () => {
+    const fs = env.platform.fileSystem;
+    await fs.writeText(`${env.configs}/orphan.json`, "{}");
+    await fs.writeText(`${env.configs}/d.tmp.json`, "{}");
+    const dataSource = env.container.read(profileDataSourceProvider);
+    vi.spyOn(dataSource, "ids").mockRejectedValueOnce(new Error("database is locked"));
+    env.container.invalidate(profileRepositoryProvider);
+    await env.repository();
+    expect(await env.configFiles()).toEqual(["d.tmp.json", "orphan.json"]);
   });
 });
 

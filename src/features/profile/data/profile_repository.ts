@@ -2,8 +2,9 @@ import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import { map, type Observable } from "rxjs";
 import type { ProfileEntriesCompanion } from "../../../core/database";
-import type { AppHttpClient } from "../../../core/http_client/app_http_client";
-import type { CancelToken } from "../../../core/http_client/cancel_token";
+import { type AppHttpClient, isResponseTooLarge } from "../../../core/http_client/app_http_client";
+import { CancelToken } from "../../../core/http_client/cancel_token";
+import type { HttpResponse } from "../../../core/http_client/http_response";
 import { infraLogger } from "../../../core/logger";
 import {
   type ErrorMapper,
@@ -14,7 +15,9 @@ import {
 import type { Clock } from "../../../platform/clock";
 import type { FileSystem } from "../../../platform/file_system";
 import { PathLocks } from "../../../platform/path_locks";
+import { joinPath } from "../../../platform/paths";
 import type { SingboxService } from "../../../singbox/service/singbox_service";
+import { maxContentBytes } from "../../../utils/content_size";
 import { LocalProfileEntity, type ProfileEntity, RemoteProfileEntity } from "../model/profile_entity";
 import { ProfileFailure } from "../model/profile_failure";
 import type { ProfilesSort, SortMode } from "../model/profile_sort";
@@ -30,12 +33,16 @@ import {
   parseHeadersFromContent,
 } from "./profile_parser";
 import type { ProfilePathResolver } from "./profile_path_resolver";
+import { isTooLargeForProfile, SubscriptionTooLargeError } from "./subscription_too_large_error";
 
 type Result<R> = TaskEither<ProfileFailure, R>;
 
 /** The one entry to profiles: adds, refreshes, edits, deletes and watches them. */
 export interface ProfileRepository {
-  /** Creates the configuration directory when it is missing. */
+  /**
+   * Creates the configuration directory when it is missing, and removes what an operation cut
+   * short left there: temporary and partial files, and configurations without a stored profile.
+   */
   init(): Result<void>;
   getById(id: string): Result<ProfileEntity | undefined>;
   /** Errors are thrown to the caller. */
@@ -48,8 +55,8 @@ export interface ProfileRepository {
   add(profile: RemoteProfileEntity, cancelToken?: CancelToken): Result<void>;
   /** Refreshes the stored profile of that URL, or adds a new one from the subscription. */
   addByUrl(url: string, markAsActive: boolean, cancelToken?: CancelToken): Result<void>;
-  /** Stores pasted content as a local profile once the core accepts it. */
-  addByContent(content: string, name: string, markAsActive: boolean): Result<void>;
+  /** Stores pasted content as a local profile once the core accepts it; gives the new profile's id. */
+  addByContent(content: string, name: string, markAsActive: boolean): Result<string>;
   /**
    * Fetches the subscription again and stores its figures; with `patchBaseProfile` also the
    * given name, URL and interval. What the subscription says of name and interval is not stored.
@@ -59,9 +66,9 @@ export interface ProfileRepository {
     cancelToken?: CancelToken,
     patchBaseProfile?: boolean,
   ): Result<void>;
-  /** Rewrites the stored profile with this one. */
+  /** Rewrites the stored profile with this one; `ProfileFailure.notFound` when it is gone. */
   patch(profile: ProfileEntity): Result<void>;
-  /** Deletes the row and the configuration file. */
+  /** Cancels refreshes of the profile under way, then deletes the row and the configuration file. */
   deleteById(id: string): Result<void>;
 }
 
@@ -88,6 +95,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
    * the temporary file of the id and would otherwise write over each other.
    */
   private readonly locks = new PathLocks();
+  /** Refreshes under way or waiting for their turn, by profile id; a delete cancels them. */
+  private readonly refreshes = new Map<string, Set<Refresh>>();
 
   constructor(private readonly deps: ProfileRepositoryDeps) {
     this.dataSource = deps.dataSource;
@@ -106,8 +115,36 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return exceptionHandler(async () => {
       const directory = this.paths.directory;
       if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
+      else await this.removeLeftovers();
       return E.right(undefined);
     }, unexpected);
+  }
+
+  /**
+   * Removes "<id>.tmp.json", "<id>.json.partial" and an "<id>.json" without a row: what a kill
+   * during an add or refresh leaves. Nothing else is touched, and a failure here is only logged:
+   * when the rows cannot be read, every configuration stays.
+   */
+  private async removeLeftovers(): Promise<void> {
+    const directory = this.paths.directory;
+    try {
+      const names = await this.fs.list(directory);
+      const temporary = names.filter((n) => hasStem(n, ".tmp.json") || hasStem(n, ".json.partial"));
+      const configs = names.filter((n) => hasStem(n, ".json") && !hasStem(n, ".tmp.json"));
+      let orphans: string[] = [];
+      if (configs.length > 0) {
+        const ids = new Set(await this.dataSource.ids());
+        orphans = configs.filter((name) => !ids.has(name.slice(0, -".json".length)));
+      }
+      for (const name of [...temporary, ...orphans]) {
+        const path = joinPath(directory, name);
+        if (await this.fs.isDirectory(path)) continue;
+        this.logger.info(`removing leftover configuration file [${name}]`);
+        await this.fs.remove(path);
+      }
+    } catch (error) {
+      this.logger.warning("error removing leftover configuration files", error);
+    }
   }
 
   getById(id: string): Result<ProfileEntity | undefined> {
@@ -153,8 +190,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         this.locks.run([profile.id], async () => {
           const fetched = await this.fetch(profile.url, profile.id, cancelToken);
           if (E.isLeft(fetched)) return fetched;
-          const entity = profile.copyWith({ lastUpdate: this.now(), subInfo: fetched.right.subInfo });
-          await this.dataSource.insert(ProfileEntityMapper.toEntry(entity));
+          await this.insertNew(profile.copyWith({ lastUpdate: this.now(), subInfo: fetched.right.subInfo }));
           return E.right(undefined);
         }),
       this.logged("error adding profile"),
@@ -189,8 +225,9 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     }, this.logged("error adding profile by url"));
   }
 
-  addByContent(content: string, name: string, markAsActive: boolean): Result<void> {
+  addByContent(content: string, name: string, markAsActive: boolean): Result<string> {
     return exceptionHandler(async () => {
+      if (isTooLargeForProfile(content)) throw new SubscriptionTooLargeError();
       const id = this.newId();
       return this.locks.run([id], async () => {
         const path = this.paths.file(id);
@@ -202,7 +239,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
           await this.insertNew(
             new LocalProfileEntity({ id, active: markAsActive, name, lastUpdate: this.now() }),
           );
-          return E.right(undefined);
+          return E.right(id);
         } finally {
           await this.removeTemp(tempPath);
         }
@@ -226,6 +263,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       () =>
         this.locks.run([profile.id], async () => {
           this.logger.debug(`editing profile [${profile.name} (${profile.id})]`);
+          if (!(await this.isStored(profile.id))) return E.left(ProfileFailure.notFound());
           await this.dataSource.edit(profile.id, ProfileEntityMapper.toEntry(profile));
           return E.right(undefined);
         }),
@@ -234,44 +272,88 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   }
 
   deleteById(id: string): Result<void> {
-    return exceptionHandler(
-      () =>
-        this.locks.run([id], async () => {
-          const path = this.paths.file(id);
-          await this.dataSource.deleteById(id);
-          // A file that is already gone is what deleting wants: not an error.
-          await this.fs.remove(path);
-          return E.right(undefined);
-        }),
-      unexpected,
-    );
+    return exceptionHandler(() => {
+      // A refresh of the profile would keep the delete waiting as long as its download runs.
+      for (const refresh of this.refreshes.get(id) ?? []) {
+        refresh.deleted = true;
+        refresh.token.cancel("The profile was deleted");
+      }
+      return this.locks.run([id], async () => {
+        const path = this.paths.file(id);
+        await this.dataSource.deleteById(id);
+        // A file that is already gone is what deleting wants: not an error.
+        await this.fs.remove(path);
+        return E.right(undefined);
+      });
+    }, unexpected);
   }
 
-  /** Fetches a stored profile's own URL again and writes the figures (and more when asked). */
-  private refresh(
+  /**
+   * Fetches a stored profile's own URL again and writes the figures (and more when asked). A
+   * profile that is no longer stored, or is deleted meanwhile, gives `ProfileFailure.notFound`
+   * and no file.
+   */
+  private async refresh(
     profile: RemoteProfileEntity,
     cancelToken: CancelToken | undefined,
     patchBaseProfile: boolean,
     markAsActive: boolean,
   ): Promise<E.Either<ProfileFailure, void>> {
-    return this.locks.run([profile.id], async () => {
-      this.logger.debug(`updating profile [${profile.name} (${profile.id})]`);
-      const fetched = await this.fetch(profile.url, profile.id, cancelToken);
-      if (E.isLeft(fetched)) return fetched;
-      let update: ProfileEntriesCompanion = RemoteProfileEntityMapper.subInfoPatch(fetched.right).copyWith({
-        lastUpdate: this.now(),
-      });
-      if (patchBaseProfile) {
-        update = update.copyWith({
-          name: profile.name,
-          url: profile.url,
-          updateInterval: profile.options?.updateInterval ?? null,
+    const refresh = this.startRefresh(profile.id, cancelToken);
+    try {
+      return await this.locks.run([profile.id], async () => {
+        this.logger.debug(`updating profile [${profile.name} (${profile.id})]`);
+        if (refresh.deleted || !(await this.isStored(profile.id))) return E.left(ProfileFailure.notFound());
+        let fetched: E.Either<ProfileFailure, ParsedProfile>;
+        try {
+          fetched = await this.fetch(profile.url, profile.id, refresh.token);
+        } catch (error) {
+          if (refresh.deleted) return E.left(ProfileFailure.notFound());
+          throw error;
+        }
+        // Deleted while the core checked the download: the delete that waits removes its file.
+        if (refresh.deleted) return E.left(ProfileFailure.notFound());
+        if (E.isLeft(fetched)) return fetched;
+        let update: ProfileEntriesCompanion = RemoteProfileEntityMapper.subInfoPatch(fetched.right).copyWith({
+          lastUpdate: this.now(),
         });
-      }
-      if (markAsActive) update = update.copyWith({ active: true });
-      await this.dataSource.edit(profile.id, update);
-      return E.right(undefined);
+        if (patchBaseProfile) {
+          update = update.copyWith({
+            name: profile.name,
+            url: profile.url,
+            updateInterval: profile.options?.updateInterval ?? null,
+          });
+        }
+        if (markAsActive) update = update.copyWith({ active: true });
+        await this.dataSource.edit(profile.id, update);
+        return E.right(undefined);
+      });
+    } finally {
+      refresh.end();
+    }
+  }
+
+  /** Registers a refresh of `id` with a token of its own, cancelled by the caller's or by a delete. */
+  private startRefresh(id: string, cancelToken: CancelToken | undefined): Refresh & { end(): void } {
+    const token = new CancelToken();
+    const follow = () => token.cancel(cancelToken?.reason);
+    if (cancelToken?.isCancelled) follow();
+    else cancelToken?.signal.addEventListener("abort", follow, { once: true });
+    const refresh = { token, deleted: false };
+    const running = this.refreshes.get(id) ?? new Set<Refresh>();
+    this.refreshes.set(id, running);
+    running.add(refresh);
+    return Object.assign(refresh, {
+      end: () => {
+        cancelToken?.signal.removeEventListener("abort", follow);
+        running.delete(refresh);
+        if (running.size === 0 && this.refreshes.get(id) === running) this.refreshes.delete(id);
+      },
     });
+  }
+
+  private async isStored(id: string): Promise<boolean> {
+    return (await this.dataSource.getById(id)) !== undefined;
   }
 
   /**
@@ -287,7 +369,15 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     const path = this.paths.file(id);
     const tempPath = this.paths.tempFile(id);
     try {
-      const response = await this.deps.httpClient.download(url.trim(), tempPath, { cancelToken });
+      let response: HttpResponse<undefined>;
+      try {
+        response = await this.deps.httpClient.download(url.trim(), tempPath, {
+          cancelToken,
+          maxBytes: maxContentBytes,
+        });
+      } catch (error) {
+        throw isResponseTooLarge(error) ? new SubscriptionTooLargeError() : error;
+      }
       const headers = await this.populateHeaders(response.headers, tempPath);
       const parsed = ProfileParser.parse(url, headers);
       const validated = await this.validateConfig(path, tempPath);
@@ -334,6 +424,17 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       return ProfileFailure.unexpected(error, stackTrace);
     };
   }
+}
+
+/** A refresh under way: its own cancel token, and whether a delete of the profile cancelled it. */
+interface Refresh {
+  readonly token: CancelToken;
+  deleted: boolean;
+}
+
+/** Whether `name` is `suffix` after a non-empty stem. */
+function hasStem(name: string, suffix: string): boolean {
+  return name.length > suffix.length && name.endsWith(suffix);
 }
 
 const unexpected: ErrorMapper<ProfileFailure> = (error, stackTrace) =>

@@ -9,6 +9,8 @@ import { logSafeUrl } from "../../../utils/log_safe_url";
 import { disposeDelay } from "../../../utils/ref_life_cycle";
 import { profileRepositoryProvider } from "../data/profile_data_providers";
 import type { ProfileRepository } from "../data/profile_repository";
+import { isTooLargeForProfile, SubscriptionTooLargeError } from "../data/subscription_too_large_error";
+import { ProfileFailure } from "../model/profile_failure";
 import { activeProfileProvider } from "./active_profile_notifier";
 import { profileNoticeTargetProvider } from "./profile_notices";
 
@@ -61,9 +63,13 @@ export class AddProfile extends AsyncNotifier<true | undefined> {
     const active = await ref.read(activeProfileProvider.future);
     const markAsActive = active === undefined ? true : ref.read(Preferences.markNewProfileActive);
     const repository = await ref.read(profileRepositoryProvider.future);
-    const link = LinkParser.parse(rawInput);
-    let result: E.Either<unknown, void>;
-    if (link) {
+    // Too large to be a link or a configuration: refused before any parser reads it.
+    const tooLarge = isTooLargeForProfile(rawInput);
+    const link = tooLarge ? undefined : LinkParser.parse(rawInput);
+    let result: E.Either<unknown, unknown>;
+    if (tooLarge) {
+      result = E.left(ProfileFailure.unexpected(new SubscriptionTooLargeError()));
+    } else if (link) {
       this.logger.debug(`adding profile, url: [${logSafeUrl(link.url)}]`);
       const token = new CancelToken();
       this.cancelToken = token;

@@ -1,6 +1,6 @@
 import * as E from "fp-ts/Either";
 import { firstValueFrom } from "rxjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServers, startDevServers } from "../../../../dev/dev_servers";
 import { recordLogs } from "../../../core/database/test_fixtures";
 import { AppLocale } from "../../../gen/app_locale";
@@ -257,6 +257,17 @@ describe("updateProfile", () => {
     expect((await stored())[0]).toMatchObject({ name: "Nolve Dev Full", url: sub("full") });
   });
 
+  it("fails as not found for a profile deleted since the page loaded, and writes no file", async () => {
+    const profile = await storedRemote(sub("full"));
+    const { notifier, value } = await details(profile.id);
+    await repo.deleteById(profile.id)();
+    await notifier.updateProfile();
+    const update = value().update;
+    expect(update?.type === "error" && update.error).toBeInstanceOf(ProfileNotFoundFailure);
+    expect(fetches("full")).toBe(1);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
   it("keeps the form as it was when the refetch fails", async () => {
     const profile = await storedRemote(sub("full"));
     const { notifier, value } = await details(profile.id);
@@ -265,6 +276,34 @@ describe("updateProfile", () => {
     const update = value().update;
     expect(update?.type === "error" && update.error).toBeInstanceOf(ProfileInvalidConfigFailure);
     expect(value().profile).toMatchObject({ name: "Unsaved", url: sub("invalid") });
+  });
+});
+
+describe("leaving the page", () => {
+  /** Closes the page's listener, which disposes its details. */
+  const leave = () => listeners.pop()?.close();
+
+  it("cancels the download of a save and stores nothing", async () => {
+    const { notifier } = await details(newProfileId);
+    notifier.setField({ name: "Typed", url: sub("hang") });
+    const saving = notifier.save();
+    await vi.waitFor(() => expect(fetches("hang")).toBe(1));
+    leave();
+    await saving;
+    expect(await stored()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
+  it("cancels the download of an update and keeps the stored profile", async () => {
+    const profile = await storedRemote(sub("full"));
+    const { notifier } = await details(profile.id);
+    notifier.setField({ url: sub("hang") });
+    const updating = notifier.updateProfile();
+    await vi.waitFor(() => expect(fetches("hang")).toBe(1));
+    leave();
+    await updating;
+    expect(await stored()).toEqual([profile]);
+    expect(await env.configFiles()).toEqual([`${profile.id}.json`]);
   });
 });
 

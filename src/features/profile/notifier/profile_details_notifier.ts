@@ -1,5 +1,6 @@
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
+import { CancelToken } from "../../../core/http_client/cancel_token";
 import { appLogger } from "../../../core/logger";
 import { platformProvider } from "../../../core/platform_provider";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family, type Ref } from "../../../core/provider";
@@ -51,6 +52,8 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
   readonly logger = appLogger("ProfileDetailsNotifier");
   /** The profile as it was loaded, to tell an edit from a new subscription URL. */
   private loaded: ProfileEntity | undefined;
+  /** Cancels the downloads of this build's save and update when the page goes. */
+  private cancelToken = new CancelToken();
 
   constructor(readonly id: string) {
     super();
@@ -58,6 +61,9 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
 
   async build(ref: Ref): Promise<ProfileDetailsState> {
     this.loaded = undefined;
+    const token = new CancelToken();
+    this.cancelToken = token;
+    ref.onDispose(() => token.cancel("The profile page was closed"));
     if (this.id === newProfileId) {
       const platform = ref.read(platformProvider);
       return new ProfileDetailsState({
@@ -138,7 +144,7 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
     let reloaded: ProfileEntity | undefined;
     try {
       const repository = await ref.read(profileRepositoryProvider.future);
-      const updated = await repository.updateSubscription(profile)();
+      const updated = await repository.updateSubscription(profile, this.cancelToken)();
       const result = E.isLeft(updated) ? updated : await repository.getById(this.id)();
       if (E.isLeft(result)) update = failed(result.left);
       else {
@@ -187,10 +193,10 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
         return (repository) => repository.patch(profile);
       }
       this.logger.debug("updating profile");
-      return (repository) => repository.updateSubscription(profile, undefined, true);
+      return (repository) => repository.updateSubscription(profile, this.cancelToken, true);
     }
     this.logger.debug(`adding profile, url: [${logSafeUrl(profile.url)}]`);
-    return (repository) => repository.add(profile);
+    return (repository) => repository.add(profile, this.cancelToken);
   }
 
   /** The state's value, or undefined while loading or failed: the operations then do nothing. */

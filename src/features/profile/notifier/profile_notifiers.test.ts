@@ -126,7 +126,20 @@ describe("AddProfile", () => {
     expect(await profiles()).toEqual([]);
   });
 
-  it("logs the link without its user information and query", async () => {
+  it("refuses pasted content over 8 MiB with its own message, and stores nothing", async () => {
+    const state = await add(`${vless("Big")}\n${"#".repeat(8 * 1024 * 1024)}`);
+    expect(state.type).toBe("error");
+    expect(notices.dialogs).toEqual([
+      {
+        type: "Failed to Add Profile",
+        message: "Unexpected Error\nThe subscription is too large: it is over 8 MiB",
+      },
+    ]);
+    expect(await profiles()).toEqual([]);
+    expect(await env.configFiles()).toEqual([]);
+  });
+
+  it("logs the link by scheme and host only", async () => {
     const logs = recordLogs();
     try {
       await add(sub("full", "?token=secret").replace("://", "://me:pw@"));
@@ -134,8 +147,8 @@ describe("AddProfile", () => {
       logs.stop();
     }
     const lines = logs.records.filter((r) => r.loggerName === "AddProfile").map((r) => r.message);
-    expect(lines).toContain(`adding profile, url: [http://…@sub.nolve.localhost:${servers.port}/sub/full?…]`);
-    expect(lines.join("\n")).not.toContain("secret");
+    expect(lines).toContain("adding profile, url: [http://sub.nolve.localhost]");
+    expect(lines.join("\n")).not.toMatch(/secret|pw|sub\/full/);
     expect(lines).toContain("successfully added profile, mark as active? [true]");
   });
 

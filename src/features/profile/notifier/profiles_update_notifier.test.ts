@@ -4,6 +4,7 @@ import { of } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { environmentProvider } from "../../../core/app_info/app_info_provider";
 import { recordLogs } from "../../../core/database/test_fixtures";
+import type { CancelToken } from "../../../core/http_client/cancel_token";
 import { Environment } from "../../../core/model/environment";
 import { platformProvider } from "../../../core/platform_provider";
 import { Preferences } from "../../../core/preferences/general_preferences";
@@ -41,20 +42,23 @@ const remote = (id: string, updatedAgoMs: number, intervalMs?: number) =>
 /** A repository of a fixed list whose refreshes are recorded; `failing` ids refresh with a failure. */
 function fakeRepository(list: ProfileEntity[]) {
   const updated: string[] = [];
+  const tokens: (CancelToken | undefined)[] = [];
   const failing = new Set<string>();
   let listFails = false;
   const repository = {
     watchAll: () => of(listFails ? E.left(ProfileFailure.unexpected("db gone")) : E.right(list)),
     updateSubscription:
-      (profile: RemoteProfileEntity): TaskEither<ProfileFailure, void> =>
+      (profile: RemoteProfileEntity, cancelToken?: CancelToken): TaskEither<ProfileFailure, void> =>
       async () => {
         updated.push(profile.id);
+        tokens.push(cancelToken);
         return failing.has(profile.id) ? E.left(ProfileFailure.unexpected("offline")) : E.right(undefined);
       },
   } as unknown as ProfileRepository;
   return {
     repository,
     updated,
+    tokens,
     failing,
     failList: () => {
       listFails = true;
@@ -115,6 +119,15 @@ describe("ForegroundProfilesUpdateNotifier", () => {
       AsyncValue.data({ name: "name-due", success: true }),
     );
     expect(storedCheck()).toBe(localIsoText(new Date(START)));
+  });
+
+  it("hands each refresh a cancel token that fires when the worker is disposed", async () => {
+    const fake = fakeRepository([remote("due", 48 * HOUR, HOUR)]);
+    const container = await startProcess(fake.repository);
+    const token = fake.tokens[0];
+    expect(token?.isCancelled).toBe(false);
+    container.dispose();
+    expect(token?.isCancelled).toBe(true);
   });
 
   it("checks again every 900 s while the process lives", async () => {

@@ -1,5 +1,6 @@
 import * as E from "fp-ts/Either";
 import { firstValueFrom, NEVER, type Observable } from "rxjs";
+import { CancelToken } from "../../../core/http_client/cancel_token";
 import { appLogger } from "../../../core/logger";
 import { platformProvider } from "../../../core/platform_provider";
 import { Preferences } from "../../../core/preferences/general_preferences";
@@ -33,9 +34,13 @@ export const profilesUpdateSchedule = {
  */
 export class ForegroundProfilesUpdateNotifier extends AsyncNotifier<ProfileUpdateResult> {
   readonly logger = appLogger("ForegroundProfilesUpdateNotifier");
+  /** Cancels the refresh under way when this build is disposed. */
+  private cancelToken = new CancelToken();
 
   build(ref: Ref): Observable<ProfileUpdateResult> {
     const clock = ref.read(platformProvider).clock;
+    const token = new CancelToken();
+    this.cancelToken = token;
     let cycle = 0;
     const scheduler = new PeriodicTaskScheduler({
       ...profilesUpdateSchedule,
@@ -45,7 +50,10 @@ export class ForegroundProfilesUpdateNotifier extends AsyncNotifier<ProfileUpdat
         await this.updateProfiles(ref);
       },
     });
-    ref.onDispose(() => void scheduler.stop());
+    ref.onDispose(() => {
+      token.cancel("The profile update worker was stopped");
+      void scheduler.stop();
+    });
     if (ref.watch(Preferences.introCompleted)) {
       this.logger.debug("intro done, starting");
       scheduler.start();
@@ -88,7 +96,7 @@ export class ForegroundProfilesUpdateNotifier extends AsyncNotifier<ProfileUpdat
           );
           continue;
         }
-        const result = await repository.updateSubscription(profile)();
+        const result = await repository.updateSubscription(profile, this.cancelToken)();
         const success = E.isRight(result);
         if (E.isLeft(result)) this.logger.debug(`error updating profile [${profile.id}]`, result.left);
         else this.logger.debug(`profile [${profile.id}] updated successfully`);

@@ -1,13 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import * as E from "fp-ts/Either";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initialServers } from "../../../../dev/server_list";
 import { Level, Logger, type LogRecord } from "../../../core/logger";
 import { favoritesServersMetadataProvider, Preferences } from "../../../core/preferences/general_preferences";
 import { readFuture } from "../../../core/provider";
 import { ServerData } from "../../../core/server_details/server_data";
+import { serverProfilesProvider } from "../../../core/server_details/server_profiles";
+import { LinkParser } from "../../../utils/link_parsers";
 import { AppLocale } from "../../../gen/app_locale";
 import { type ProfileEnvironment, profileEnvironment } from "../test_support";
 import { activeProfileProvider } from "./active_profile_notifier";
-import { profilesOverviewNotifierProvider } from "./profiles_overview_notifier";
+import { ProfilesOverviewNotifier, profilesOverviewNotifierProvider } from "./profiles_overview_notifier";
+
+const deleteProfile = ProfilesOverviewNotifier.prototype.deleteProfile;
 import {
   type ChosenServer,
   serverChoiceProvider,
@@ -99,6 +104,7 @@ describe("ServerChoice", () => {
   });
 
   afterEach(async () => {
+    vi.restoreAllMocks();
     Logger.reset();
     await env.dispose();
   });
@@ -106,71 +112,112 @@ describe("ServerChoice", () => {
   const profiles = () => readFuture(env.container, profilesOverviewNotifierProvider);
   const choice = () => env.container.read(serverChoiceProvider);
   const countryCode = () => env.container.read(Preferences.currentServerCountryCode);
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+  const activeId = () => {
+    const active = env.container.read(activeProfileProvider);
+    return active.type === "data" ? active.value?.id : undefined;
+  };
+  /**
+   * The database's watches report a write a little later; a choice reads the active profile
+   * from them, so a test waits until they show what the last choice did.
+   */
+  const shown = async (count: number) => {
+    await vi.waitFor(async () => {
+      const list = await profiles();
+      expect(list).toHaveLength(count);
+      expect(activeId()).toBe(list.find((p) => p.active)?.id);
+    });
+    return profiles();
+  };
+  /** Adds a profile the way the user does, by pasting its content, and makes it active. */
+  const pasted = async (name: string) => {
+    const repository = await env.repository();
+    const { content } = LinkParser.protocol(germany!.serverAddress);
+    const added = await repository.addByContent(content, name, true)();
+    if (E.isLeft(added)) throw added.left;
+    return added.right;
+  };
 
   it("with no active profile adds the server as the active profile, stores its code and closes", async () => {
     let closed = 0;
     const outcome = await choice().choose(env.container, server(netherlands), () => closed++);
-    await settled();
+    const list = await shown(1);
     expect(outcome).toBe("applied");
     expect(closed).toBe(1);
-    const list = await profiles();
     expect(list.map((p) => [p.type, p.active])).toEqual([["local", true]]);
-    expect(countryCode()).toBe(netherlands!.iso);
+    await vi.waitFor(() => expect(countryCode()).toBe(netherlands!.iso));
   });
 
-  it("deletes the profile that was active before, after closing the sheet", async () => {
+  it("deletes the server profile that was active before, after closing the sheet", async () => {
     await choice().choose(env.container, server(netherlands), () => {});
-    const [first] = await profiles();
+    const [first] = await shown(1);
     const order: string[] = [];
+    const deleting = vi
+      .spyOn(ProfilesOverviewNotifier.prototype, "deleteProfile")
+      .mockImplementation(async function (this: ProfilesOverviewNotifier, profile) {
+        order.push(`deleting ${profile.id === first?.id ? "the former" : "another"}`);
+        return deleteProfile.call(this, profile);
+      });
     await choice().choose(env.container, server(germany), () => order.push("closed"));
-    await settled();
-    const list = await profiles();
-    expect(order).toEqual(["closed"]);
-    expect(list).toHaveLength(1);
+    const list = await shown(1);
+    expect(order).toEqual(["closed", "deleting the former"]);
+    expect(deleting).toHaveBeenCalledTimes(1);
     expect(list[0]?.id).not.toBe(first?.id);
     expect(list[0]?.active).toBe(true);
-    expect(countryCode()).toBe(germany!.iso);
+    await vi.waitFor(() => expect(countryCode()).toBe(germany!.iso));
+    expect(env.container.read(serverProfilesProvider)).toEqual([list[0]?.id]);
   });
 
   it("choosing the server already active adds a second profile for it and deletes the former", async () => {
     await choice().choose(env.container, server(netherlands), () => {});
-    const [first] = await profiles();
+    const [first] = await shown(1);
     await choice().choose(env.container, server(netherlands), () => {});
-    await settled();
-    const list = await profiles();
+    const list = await shown(1);
     expect(list.map((p) => p.id)).not.toContain(first?.id);
-    expect(list).toHaveLength(1);
+  });
+
+  it("keeps a profile the user added, which only stops being active", async () => {
+    const own = await pasted("Mine");
+    await shown(1);
+    expect(await choice().choose(env.container, server(netherlands), () => {})).toBe("applied");
+    const list = await shown(2);
+    expect(list.find((p) => p.id === own)).toMatchObject({ name: "Mine", active: false });
+    expect(list.find((p) => p.id !== own)?.active).toBe(true);
+
+    // The server profile that replaced it is the directory's own, and goes with the next choice.
+    await choice().choose(env.container, server(germany), () => {});
+    await vi.waitFor(async () => expect((await profiles()).filter((p) => p.id !== own)).toHaveLength(1));
+    expect((await shown(2)).find((p) => p.id === own)?.active).toBe(false);
+    const stored = (await env.platform.keyValueStore.open()).get("server_profile_ids");
+    expect(stored).toEqual({ kind: "stringList", value: env.container.read(serverProfilesProvider) });
   });
 
   it("a second tap while a choice is applied does nothing", async () => {
     await choice().choose(env.container, server(netherlands), () => {});
+    await shown(1);
     let closed = 0;
     const [a, b] = await Promise.all([
       choice().choose(env.container, server(germany), () => closed++),
       choice().choose(env.container, server(germany), () => closed++),
     ]);
-    await settled();
+    await shown(1);
     expect([a, b]).toEqual(["applied", "busy"]);
     expect(closed).toBe(1);
-    expect(await profiles()).toHaveLength(1);
     expect(choice().inFlight).toBe(false);
   });
 
   it("a configuration the core refuses changes nothing, keeps the sheet open and is logged as uncaught", async () => {
     await choice().choose(env.container, server(netherlands), () => {});
-    const [before] = await profiles();
+    const [before] = await shown(1);
     let closed = 0;
     const outcome = await choice().choose(
       env.container,
       { serverAddress: "not a configuration", iso: "US" },
       () => closed++,
     );
-    await settled();
     expect(outcome).toBe("failed");
     expect(closed).toBe(0);
-    expect((await profiles()).map((p) => [p.id, p.active])).toEqual([[before?.id, true]]);
-    expect(countryCode()).toBe(netherlands!.iso);
+    expect((await shown(1)).map((p) => [p.id, p.active])).toEqual([[before?.id, true]]);
+    await vi.waitFor(() => expect(countryCode()).toBe(netherlands!.iso));
     expect(
       records.some((r) => r.level === Level.error && r.message.startsWith("PlatformDispatcherError: ")),
     ).toBe(true);
@@ -182,8 +229,9 @@ describe("ServerChoice", () => {
     expect(env.container.read(favoritesServersMetadataProvider)).toEqual(["31", "7"]);
     toggleFavoritesServer(env.container, "31");
     expect(env.container.read(favoritesServersMetadataProvider)).toEqual(["7"]);
-    await settled();
     const store = await env.platform.keyValueStore.open();
-    expect(store.get("favorites_servers")).toEqual({ kind: "stringList", value: ["7"] });
+    await vi.waitFor(() =>
+      expect(store.get("favorites_servers")).toEqual({ kind: "stringList", value: ["7"] }),
+    );
   });
 });

@@ -5,6 +5,7 @@ import { favoritesServersMetadataProvider } from "../../../core/preferences/gene
 import { type ProviderContainer, provider } from "../../../core/provider";
 import { addTheProfile } from "../../../core/server_details/add_server_profile";
 import type { ServerData } from "../../../core/server_details/server_data";
+import { replacesActiveProfile, serverProfilesProvider } from "../../../core/server_details/server_profiles";
 import { ServerSingleItem } from "../../../core/server_details/server_single_item";
 import type { Translations } from "../../../gen/translations";
 import { returnCountryTranslatedNames } from "../../common/country_names";
@@ -77,8 +78,9 @@ export class ServerChoice {
 
   /**
    * Adds the server as the active local profile and stores its country code, then closes the
-   * sheet and deletes the profile that was active before, without waiting for the deletion.
-   * Failures have no screen of their own: they go to the handler of uncaught errors.
+   * sheet and, without waiting, deletes the profile that was active before when it came from the
+   * server directory. A profile the user added is kept; it only stops being active. Failures
+   * have no screen of their own: they go to the handler of uncaught errors.
    */
   async choose(
     container: ProviderContainer,
@@ -89,12 +91,14 @@ export class ServerChoice {
     this.running = true;
     try {
       const previous = await container.read(activeProfileProvider.future);
+      const replaced = previous && replacesActiveProfile(container, previous) ? previous : undefined;
       await addTheProfile(container, server.serverAddress, server.iso);
       close();
-      if (previous) {
+      if (replaced) {
         container
           .read(profilesOverviewNotifierProvider.notifier)
-          .deleteProfile(previous)
+          .deleteProfile(replaced)
+          .then(() => container.read(serverProfilesProvider.notifier).remove(replaced.id))
           .catch((error: unknown) => logPlatformDispatcherError(error, stackOf(error)));
       }
       return "applied";
