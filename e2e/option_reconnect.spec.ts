@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { build } from "vite";
 
 // The options page over the whole application with a running simulated core (see
@@ -66,4 +66,34 @@ test("a DNS change while connected offers a reconnect, which restarts the core w
   await expect.poll(() => status(page)).toBe("ConnectionStatus.connected()");
   const sent = await page.evaluate(() => window.e2eOptions!.lastOptions());
   expect(sent).toMatchObject({ "remote-dns-address": "tcp://9.9.9.9", "direct-dns-address": "9.9.9.9" });
+});
+
+/** Whether `upper` ends above the top of `lower`. */
+async function above(upper: Locator, lower: Locator): Promise<boolean> {
+  const [a, b] = [await upper.boundingBox(), await lower.boundingBox()];
+  return a !== null && b !== null && a.y + a.height <= b.y + 0.5;
+}
+
+test("the reconnect toast stands above the quick settings sheet, whose rows stay within reach", async ({
+  page,
+}) => {
+  await open(page, "/quick-settings");
+  const sheet = page.getByRole("dialog", { name: "Quick Settings" });
+  await expect(sheet).toBeVisible();
+  // A tap before the active profile is known does nothing; tap until the core is asked to start.
+  await expect
+    .poll(async () => {
+      if ((await methods(page)).length === 0) await page.evaluate(() => window.e2eOptions!.toggle());
+      return status(page);
+    })
+    .toBe("ConnectionStatus.connected()");
+
+  const fragment = sheet.getByRole("switch", { name: "Enable TLS Fragment" });
+  await fragment.click();
+  await expect(toast(page)).toHaveCount(1);
+  await expect.poll(() => above(toast(page), sheet)).toBe(true);
+  // The sheet's rows answer at once while the toast is up.
+  await fragment.click({ timeout: 1000 });
+  await expect(fragment).toHaveAttribute("aria-checked", "false");
+  await expect(toast(page)).toHaveCount(1);
 });

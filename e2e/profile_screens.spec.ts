@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { DEFAULT_DEV_PORT, devUrls } from "../dev/config";
 
 // Each test has a fresh browser profile (database and preferences) against the subscription
@@ -60,6 +60,22 @@ async function addThroughForm(page: Page, name: string) {
   await expect.poll(() => storedIds(page)).toHaveLength(1);
   return (await storedIds(page))[0]!;
 }
+
+/** Whether `upper` ends above the top of `lower`. */
+async function above(upper: Locator, lower: Locator): Promise<boolean> {
+  const [a, b] = [await upper.boundingBox(), await lower.boundingBox()];
+  return a !== null && b !== null && a.y + a.height <= b.y + 0.5;
+}
+
+test("the success toast stands above the navigation bar", async ({ page }) => {
+  await openAddSheet(page);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), urls.subscriptions.full);
+  await page.getByTestId("add_from_clipboard_button").click();
+  const saved = toast(page, "Profile Saved Successfully");
+  await expect(saved).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(() => above(saved, page.getByTestId("navigation-bar"))).toBe(true);
+});
 
 test.describe("the add-profile sheet", () => {
   test("From Clipboard with a subscription link adds it and closes the sheet with the success toast", async ({

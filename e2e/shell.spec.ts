@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 
 /** Starts the page with the introduction already completed, as on a second run. */
@@ -122,6 +123,30 @@ test.describe("the root scaffold", () => {
     await page.goto("/proxies");
     await expect(page.getByRole("heading", { name: "Proxies" })).toBeVisible();
     await expect(bar(page).getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
+  });
+
+  test("every address of the README's Pages section opens a page", async ({ page }) => {
+    const readme = readFileSync("README.md", "utf8");
+    const section = readme.slice(readme.indexOf("## Pages"), readme.indexOf("## Outside addresses"));
+    const addresses = section
+      .split("\n")
+      .filter((line) => line.startsWith("| `"))
+      .flatMap((line) => {
+        const names = [...line.matchAll(/`([^`]+)`/g)].map((m) => m[1]!);
+        // A row's names after its first address are its pages' last parts ("register").
+        const first = names.find((n) => n.startsWith("/"))!;
+        return names.map((n) => (n.startsWith("/") || n.startsWith("?") ? n : `${first}/${n}`));
+      })
+      // The introduction leads home once it is done (its own tests open it).
+      .filter((address) => address.startsWith("/") && !address.includes("<") && address !== "/intro");
+    expect(addresses.length).toBeGreaterThan(20);
+    for (const address of addresses) {
+      await page.goto(address);
+      await expect(page.locator("#root"), address).not.toContainText("no routes for location");
+      const shown = page.getByRole("heading", { level: 1 }).or(page.getByRole("dialog"));
+      await expect(shown.first(), address).toBeVisible();
+      expect(new URL(page.url()).pathname, address).toBe(address);
+    }
   });
 
   test("every route of the table has its page, and an unknown one the error page", async ({ page }) => {

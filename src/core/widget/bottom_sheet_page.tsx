@@ -3,6 +3,7 @@ import { keyframes, useTheme } from "@mui/material/styles";
 import { type PointerEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { SheetScrollController } from "../router/typed_route";
 import { afterNextFrame } from "./after_first_frame";
+import { useToastClearance } from "./toast_clearance";
 
 /** Where a draggable sheet starts and how far it can be dragged, as shares of the screen height. */
 export const draggableSheetExtent = { initial: 0.5, min: 0.25, max: 1.0 } as const;
@@ -30,6 +31,7 @@ export function BottomSheetPage({ builder, fixed, name, onDismiss }: BottomSheet
   const [extent, setExtent] = useState<number>(draggableSheetExtent.initial);
   const drag = useRef<{ startY: number; startExtent: number } | null>(null);
   const sheet = useRef<HTMLDivElement | null>(null);
+  useToastClearance(sheet);
   // The sheet takes the focus, so that Escape and screen readers start in it: once its first
   // frame is drawn, when focusing forces no layout. Scheduled at layout time, so it goes before
   // what the content leaves for after that frame.

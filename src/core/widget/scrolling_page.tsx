@@ -19,9 +19,13 @@ export function offsetInScroller(element: Element, scrollElement: HTMLElement): 
   );
 }
 
+/** The widest a page's content grows: on a wide window forms and lists stay this wide, centred. */
+export const READABLE_WIDTH = 720;
+
 /**
  * A page body that scrolls as one list, even when its content fits. Its children stack in a
- * column at least as tall as the page, so a placeholder can take the height that is left.
+ * column at least as tall as the page, so a placeholder can take the height that is left. Below
+ * the app bar, which spans the window, they keep to `READABLE_WIDTH`.
  */
 export function ScrollingPage({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   const [element, setElement] = useState<HTMLElement | null>(null);
@@ -36,6 +40,7 @@ export function ScrollingPage({ children, sx }: { children: ReactNode; sx?: SxPr
           display: "flex",
           flexDirection: "column",
           bgcolor: "background.default",
+          "& > :not(header)": { width: "100%", maxWidth: READABLE_WIDTH, marginInline: "auto" },
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

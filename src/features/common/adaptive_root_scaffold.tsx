@@ -10,11 +10,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { keyframes, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { translationsProvider } from "../../core/localization/locale_preferences";
 import { useWatch } from "../../core/provider";
 import { getCurrentIndex, switchTab } from "../../core/router/app_router";
 import { RootScaffold } from "../../core/router/root_scaffold";
+import { useToastClearance } from "../../core/widget/toast_clearance";
 import { useBuildContext, useNavigator } from "../../core/widget/use_build_context";
 
 /** One entry of the bar or the rail. */
@@ -203,8 +204,11 @@ interface DestinationsProps {
 
 function NavigationBar({ destinations, selectedIndex, onIndexChange }: DestinationsProps) {
   const theme = useTheme();
+  const bar = useRef<HTMLElement | null>(null);
+  useToastClearance(bar);
   return (
     <Box
+      ref={bar}
       component="nav"
       data-testid="navigation-bar"
       sx={{

@@ -22,6 +22,7 @@ import {
 } from "../../../core/router/route_table";
 import { RouterView } from "../../../core/router/router_view";
 import { AppTheme, type MaterialColorScheme } from "../../../core/theme/app_theme";
+import { toastBottomOffset } from "../../../core/widget/toast_clearance";
 import { themePreferencesProvider } from "../../../core/theme/theme_preferences";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { foregroundProfilesUpdateNotifierProvider } from "../../profile/notifier/profiles_update_notifier";
@@ -131,7 +132,13 @@ export function App() {
           {animating && <GlobalStyles styles={themeBlendStyles} />}
           {afterFirstFrame && (
             <Suspense fallback={null}>
-              <LazyToaster position="bottom-center" theme={dark ? "dark" : "light"} dir={direction} />
+              <LazyToaster
+                position="bottom-center"
+                theme={dark ? "dark" : "light"}
+                dir={direction}
+                offset={{ bottom: toastBottomOffset(24) }}
+                mobileOffset={{ bottom: toastBottomOffset(16) }}
+              />
             </Suspense>
           )}
           <ConnectionWrapper>
