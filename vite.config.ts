@@ -2,7 +2,6 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, runnerImport } from "vite";
-import { carveFontFaces } from "./scripts/script_fonts";
 
 // The version the application reports is a build setting. A production build must set it
 // (VITE_APP_VERSION, VITE_BUILD_NUMBER); a development build reports the package's unless set.
@@ -49,11 +48,13 @@ function productionAddressCheck(): Plugin {
  */
 function scriptFonts(): Plugin {
   const sheet = fileURLToPath(new URL("./src/script_fonts.css", import.meta.url));
+  const carver = fileURLToPath(new URL("./scripts/script_fonts.ts", import.meta.url));
   const link = (href: string) => ({
     tag: "link",
     attrs: { rel: "stylesheet", href, media: "print", onload: "this.media='all'" },
     injectTo: "head" as const,
   });
+  let carve: Promise<(css: string) => string> | undefined;
   return {
     name: "nolve:script-fonts",
     config(config) {
@@ -64,7 +65,12 @@ function scriptFonts(): Plugin {
       return { build: { rolldownOptions: { input: { index: `${root}/index.html`, script_fonts: sheet } } } };
     },
     transform(code, id) {
-      return id.split("?")[0] === sheet ? { code: carveFontFaces(code), map: null } : undefined;
+      if (id.split("?")[0] !== sheet) return undefined;
+      carve ??= runnerImport<typeof import("./scripts/script_fonts")>(carver, {
+        configFile: false,
+        logLevel: "silent",
+      }).then(({ module }) => module.carveFontFaces);
+      return carve.then((carveFontFaces) => ({ code: carveFontFaces(code), map: null }));
     },
     transformIndexHtml: {
       order: "post",
