@@ -85,6 +85,38 @@ function scriptFonts(): Plugin {
   };
 }
 
+/**
+ * Starts the database worker from index.html itself, before the entry is even fetched: SQLite
+ * WebAssembly then loads beside the entry's download and evaluation instead of after them. The
+ * entry takes the started worker (src/platform/web/early_database_worker.ts); a page whose
+ * build has no database worker gets nothing.
+ */
+function earlyDatabaseWorker(): Plugin {
+  let base = "/";
+  return {
+    name: "nolve:early-database-worker",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const worker = Object.keys(context.bundle ?? {}).find((name) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(name));
+        if (!worker) return [];
+        const url = JSON.stringify(`${base}${worker}`);
+        return [
+          {
+            tag: "script",
+            children: `globalThis.nolveDatabaseWorker = new Worker(${url}, { type: "module", name: "database" });`,
+            injectTo: "head-prepend",
+          },
+        ];
+      },
+    },
+  };
+}
+
 // The page must be cross-origin isolated for SQLite in the origin-private file system.
 const isolation = {
   "Cross-Origin-Opener-Policy": "same-origin",
@@ -92,7 +124,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), productionAddressCheck(), scriptFonts()],
+  plugins: [react(), productionAddressCheck(), scriptFonts(), earlyDatabaseWorker()],
   server: { host: "127.0.0.1", headers: isolation },
   preview: { host: "127.0.0.1", headers: isolation },
   optimizeDeps: { exclude: ["sqlocal"] },

@@ -245,7 +245,7 @@ test.describe("the server chooser", () => {
         return {
           sheet: sheet !== null,
           rows: sheet?.querySelectorAll("[data-server-key]").length ?? 0,
-          focused: sheet?.contains(document.activeElement),
+          focused: sheet?.contains(document.activeElement) ?? false,
         };
       };
       (document.querySelector('[data-testid="location-changer"]') as HTMLElement).click();

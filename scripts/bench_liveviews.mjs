@@ -65,6 +65,11 @@ function report(label, { tasks, frameGap }) {
   return over === 0;
 }
 
+/** 5,000 lines at 200 a second. */
+const bufferFullMs = 26_000;
+const heapSamples = 2;
+const heapEveryMs = 10_000;
+const heapGrowthLimit = 1.2;
 const urlTests = 5;
 /** A test of the simulated core takes at most 2 s; its delays settle within this window. */
 const urlTestWindowMs = 4000;
@@ -119,6 +124,24 @@ export async function benchLiveViews(browser, origin) {
     await page.getByRole("list", { name: "log entries" }).waitFor();
     await page.waitForTimeout(warmUpMs);
     ok = report("logs, 200 lines/s into 5,000", await watchMainThread(page, streamMs)) && ok;
+    // The heap after a collection, once the buffer is full and then for a while: it stays flat.
+    await page.waitForTimeout(bufferFullMs - warmUpMs - streamMs);
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20;
+    };
+    const heaps = [await heap()];
+    for (let i = 0; i < heapSamples; i++) {
+      await page.waitForTimeout(heapEveryMs);
+      heaps.push(await heap());
+    }
+    const growth = heaps.at(-1) / heaps[0];
+    const heapOk = growth <= heapGrowthLimit;
+    console.log(
+      `logs, 200 lines/s into a full buffer, heap over ${(heapSamples * heapEveryMs) / 1000} s: ${heaps.map((h) => h.toFixed(1)).join(" → ")} MB, ${growth.toFixed(2)} × its start (target ≤ ${heapGrowthLimit} ×) ${heapOk ? "ok" : "MISSED"}`,
+    );
+    ok = heapOk && ok;
     await context.close();
   }
   {

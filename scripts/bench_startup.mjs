@@ -119,45 +119,48 @@ function entryUrl(origin, htmlPath) {
   return new URL(src, `${origin}/`).href;
 }
 
-/** One cold load and one repeat load of the application in a fresh browser context. */
-async function appRun(browser, origin) {
+/**
+ * One cold load of `page.url` in a fresh browser context, then, after `page.between`, a repeat
+ * load in the same context: their frame times and the scripts fetched before the cold frame.
+ */
+async function loadTwice(browser, page) {
   const context = await browser.newContext({ viewport });
   try {
-    await context.addInitScript(framesProbe, appTargets);
-    const page = await context.newPage();
+    await context.addInitScript(framesProbe, page.targets);
+    const tab = await context.newPage();
     const { value: cold, urls } = await scriptsRequested(
       context,
-      page.goto(`${origin}/`).then(() => frameTime(page, "intro")),
+      tab.goto(page.url).then(() => frameTime(tab, page.cold)),
     );
-    await page.getByRole("button", { name: "START" }).click();
-    await page.locator(appTargets.home.selector).waitFor({ timeout: frameTimeoutMs });
-    // Lets the first server's profile and the preferences settle before the next visit.
-    await page.waitForTimeout(1000);
-    await page.reload({ waitUntil: "commit" });
-    const repeat = await frameTime(page, "home");
+    await page.between(tab);
+    await tab.reload({ waitUntil: "commit" });
+    const repeat = await frameTime(tab, page.repeat);
     return { cold, repeat, urls };
   } finally {
     await context.close();
   }
 }
 
-async function floorRun(browser, origin) {
-  const context = await browser.newContext({ viewport });
-  try {
-    await context.addInitScript(framesProbe, floorTargets);
-    const page = await context.newPage();
-    const { value: cold, urls } = await scriptsRequested(
-      context,
-      page.goto(`${origin}/bench-floor/index.html`).then(() => frameTime(page, "intro")),
-    );
-    await page.waitForTimeout(300);
-    await page.reload({ waitUntil: "commit" });
-    const repeat = await frameTime(page, "intro");
-    return { cold, repeat, urls };
-  } finally {
-    await context.close();
-  }
-}
+const appPage = (origin) => ({
+  url: `${origin}/`,
+  targets: appTargets,
+  cold: "intro",
+  repeat: "home",
+  async between(tab) {
+    await tab.getByRole("button", { name: "START" }).click();
+    await tab.locator(appTargets.home.selector).waitFor({ timeout: frameTimeoutMs });
+    // Lets the first server's profile and the preferences settle before the next visit.
+    await tab.waitForTimeout(1000);
+  },
+});
+
+const floorPage = (origin) => ({
+  url: `${origin}/bench-floor/index.html`,
+  targets: floorTargets,
+  cold: "intro",
+  repeat: "intro",
+  between: (tab) => tab.waitForTimeout(300),
+});
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -177,8 +180,8 @@ export async function benchStartup(browser, origin) {
   let appUrls = [];
   let floorUrls = [];
   for (let i = 0; i < runs; i++) {
-    const a = await appRun(browser, origin);
-    const f = await floorRun(browser, origin);
+    const a = await loadTwice(browser, appPage(origin));
+    const f = await loadTwice(browser, floorPage(origin));
     app.cold.push(a.cold);
     app.repeat.push(a.repeat);
     floor.cold.push(f.cold);

@@ -42,12 +42,11 @@ export interface StartupSteps {
 }
 
 export const startupSteps: StartupSteps = {
-  directories: async (c) => {
-    const directories = await readFuture(c, appDirectoriesProvider);
-    // The database opens, and on a first start is created, while the next steps run; the first
-    // query ("active profile") waits for what is left of it.
+  directories: (c) => {
+    // The database (in a directory of its own) opens, and on a first start is created, while
+    // this and the next steps run; the first query ("active profile") waits for what is left.
     c.read(appDatabaseProvider).prepare();
-    return directories;
+    return readFuture(c, appDirectoriesProvider);
   },
   appInfo: (c) => readFuture(c, appInfoProvider),
   // The credentials' encrypted store is not opened here: WARP opens it when first used.

@@ -15,14 +15,19 @@ export interface Directories {
 export class AppDirectories extends AsyncNotifier<Directories> {
   async build(ref: Ref): Promise<Directories> {
     const { directories, fileSystem } = ref.watch(platformProvider);
-    const baseDir = await directories.supportDirectory();
-    const workingDir = await directories.externalStorageDirectory();
-    const tempDir = await directories.temporaryDirectory();
+    // Independent asks of the platform: each is a round trip to its file system.
+    const [baseDir, workingDir, tempDir] = await Promise.all([
+      directories.supportDirectory(),
+      directories.externalStorageDirectory(),
+      directories.temporaryDirectory(),
+    ]);
     if (workingDir === null)
       throw new Error("The platform has no external storage directory for the application");
-    for (const dir of [baseDir, workingDir]) {
-      if (!(await fileSystem.exists(dir))) await fileSystem.createDirectory(dir);
-    }
+    await Promise.all(
+      [baseDir, workingDir].map(async (dir) => {
+        if (!(await fileSystem.exists(dir))) await fileSystem.createDirectory(dir);
+      }),
+    );
     return { baseDir, tempDir, workingDir };
   }
 

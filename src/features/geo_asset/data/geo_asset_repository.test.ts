@@ -102,12 +102,14 @@ describe("GeoAssetRepositoryImpl.init", () => {
   it("copies both default files on the first start, each through a temporary twin", async () => {
     const { fs, ops, repository } = await setUp();
     expect(await repository.init()()).toEqual(E.right(undefined));
-    expect(ops).toEqual([
-      `write ${geoipFile}.tmp`,
-      `rename ${geoipFile}.tmp -> ${geoipFile}`,
-      `write ${geositeFile}.tmp`,
-      `rename ${geositeFile}.tmp -> ${geositeFile}`,
-    ]);
+    // The two files are installed side by side; each is written in full before it is renamed.
+    for (const file of [geoipFile, geositeFile]) {
+      expect(ops.filter((op) => op.includes(file))).toEqual([
+        `write ${file}.tmp`,
+        `rename ${file}.tmp -> ${file}`,
+      ]);
+    }
+    expect(ops).toHaveLength(4);
     expect(await fs.readText(geoipFile)).toBe("default geoip");
     expect(await fs.readText(geositeFile)).toBe("default geosite!");
     expect((await fs.list(dir)).sort()).toEqual([

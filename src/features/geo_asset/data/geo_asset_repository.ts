@@ -90,9 +90,16 @@ export class GeoAssetRepositoryImpl implements GeoAssetRepository {
       const geosite = this.pathResolver.file(defaultGeosite.provider, defaultGeosite.name);
       const dirExists = await fs.exists(directory);
       if (!dirExists) await fs.createDirectory(directory);
-      // Files already there, downloaded updates among them, are never overwritten.
-      if (!dirExists || !(await fs.exists(geoip))) await this.install(defaultGeoip.asset, geoip);
-      if (!dirExists || !(await fs.exists(geosite))) await this.install(defaultGeosite.asset, geosite);
+      // Files already there, downloaded updates among them, are never overwritten. The two are
+      // independent: they are checked and installed side by side.
+      await Promise.all([
+        (async () => {
+          if (!dirExists || !(await fs.exists(geoip))) await this.install(defaultGeoip.asset, geoip);
+        })(),
+        (async () => {
+          if (!dirExists || !(await fs.exists(geosite))) await this.install(defaultGeosite.asset, geosite);
+        })(),
+      ]);
       return E.right(undefined);
     });
   }

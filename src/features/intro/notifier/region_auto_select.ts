@@ -37,6 +37,8 @@ export function ipGeolocationUrl(
 }
 
 async function store(container: ProviderContainer, choice: RegionLocale): Promise<void> {
+  // The page switches in one step once the new texts are there.
+  await choice.locale.load().catch(() => undefined);
   await container.read(Preferences.region.notifier).update(choice.region);
   await container.read(localePreferencesProvider.notifier).changeLocale(choice.locale);
 }

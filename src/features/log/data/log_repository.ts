@@ -37,10 +37,13 @@ export class LogRepositoryImpl implements LogRepository {
       const fs = this.fileSystem;
       const { workingDir } = this.logPathResolver;
       if (!(await fs.exists(workingDir))) await fs.createDirectory(workingDir);
-      for (const file of [this.logPathResolver.coreFile(), this.logPathResolver.appFile()]) {
-        await fs.createDirectory(dirname(file));
-        await fs.truncate(file);
-      }
+      // The two files are emptied side by side: each is its own round trip to the file system.
+      await Promise.all(
+        [this.logPathResolver.coreFile(), this.logPathResolver.appFile()].map(async (file) => {
+          await fs.createDirectory(dirname(file));
+          await fs.truncate(file);
+        }),
+      );
       return E.right(undefined);
     }, unexpected);
   }

@@ -13,7 +13,6 @@ import { stackOf } from "../../../core/model/failures";
 import { useContainer, useWatch } from "../../../core/provider";
 import type { BuildContext } from "../../../core/widget/build_context";
 import { useBuildContext } from "../../../core/widget/use_build_context";
-import { showChoiceDialog } from "./choice_dialog";
 
 const logger = presLogger("LocalePrefTile");
 
@@ -27,6 +26,9 @@ export function LocalePrefTile() {
     const picked = await showLocaleDialog(context, locale);
     if (picked === undefined) return;
     try {
+      // The screens switch in one step once the new texts are there (English stands in for them
+      // if they can't be loaded).
+      await picked.load().catch(() => undefined);
       await container.read(localePreferencesProvider.notifier).changeLocale(picked);
     } catch (error) {
       logger.warning("could not store the locale", error, stackOf(error));
@@ -47,7 +49,12 @@ export function LocalePrefTile() {
 }
 
 /** The language list; resolves with the picked locale, or undefined when closed otherwise. */
-export function showLocaleDialog(context: BuildContext, selected: AppLocale): Promise<AppLocale | undefined> {
+export async function showLocaleDialog(
+  context: BuildContext,
+  selected: AppLocale,
+): Promise<AppLocale | undefined> {
+  // The first screen shows only the tile: the dialog's code comes when it is opened.
+  const { showChoiceDialog } = await import("./choice_dialog");
   return showChoiceDialog(context, {
     title: "Language",
     options: AppLocale.values,
