@@ -55,8 +55,12 @@ function scriptFonts(): Plugin {
     injectTo: "head" as const,
   });
   let carve: Promise<(css: string) => string> | undefined;
+  let base = "/";
   return {
     name: "nolve:script-fonts",
+    configResolved(config) {
+      base = config.base;
+    },
     config(config) {
       const build = config.build ?? {};
       // A build that names its own inputs is left as it is.
@@ -79,7 +83,7 @@ function scriptFonts(): Plugin {
         const asset = Object.values(ctx.bundle ?? {}).find(
           (file) => file.type === "asset" && file.names.includes("script_fonts.css"),
         );
-        return asset ? [link(`/${asset.fileName}`)] : [];
+        return asset ? [link(`${base}${asset.fileName}`)] : [];
       },
     },
   };
