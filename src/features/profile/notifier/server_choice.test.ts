@@ -187,8 +187,14 @@ describe("ServerChoice", () => {
     await choice().choose(env.container, server(germany), () => {});
     await vi.waitFor(async () => expect((await profiles()).filter((p) => p.id !== own)).toHaveLength(1));
     expect((await shown(2)).find((p) => p.id === own)?.active).toBe(false);
-    const stored = (await env.platform.keyValueStore.open()).get("server_profile_ids");
-    expect(stored).toEqual({ kind: "stringList", value: env.container.read(serverProfilesProvider) });
+    // The stored list follows the one in memory once its write lands.
+    const store = await env.platform.keyValueStore.open();
+    await vi.waitFor(() =>
+      expect(store.get("server_profile_ids")).toEqual({
+        kind: "stringList",
+        value: env.container.read(serverProfilesProvider),
+      }),
+    );
   });
 
   it("a second tap while a choice is applied does nothing", async () => {
