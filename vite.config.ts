@@ -2,7 +2,6 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, runnerImport } from "vite";
-import { carveFontFaces } from "./scripts/script_fonts";
 
 // The version the application reports is a build setting. A production build must set it
 // (VITE_APP_VERSION, VITE_BUILD_NUMBER); a development build reports the package's unless set.
@@ -49,13 +48,19 @@ function productionAddressCheck(): Plugin {
  */
 function scriptFonts(): Plugin {
   const sheet = fileURLToPath(new URL("./src/script_fonts.css", import.meta.url));
+  const carver = fileURLToPath(new URL("./scripts/script_fonts.ts", import.meta.url));
   const link = (href: string) => ({
     tag: "link",
     attrs: { rel: "stylesheet", href, media: "print", onload: "this.media='all'" },
     injectTo: "head" as const,
   });
+  let carve: Promise<(css: string) => string> | undefined;
+  let base = "/";
   return {
     name: "nolve:script-fonts",
+    configResolved(config) {
+      base = config.base;
+    },
     config(config) {
       const build = config.build ?? {};
       // A build that names its own inputs is left as it is.
@@ -64,7 +69,12 @@ function scriptFonts(): Plugin {
       return { build: { rolldownOptions: { input: { index: `${root}/index.html`, script_fonts: sheet } } } };
     },
     transform(code, id) {
-      return id.split("?")[0] === sheet ? { code: carveFontFaces(code), map: null } : undefined;
+      if (id.split("?")[0] !== sheet) return undefined;
+      carve ??= runnerImport<typeof import("./scripts/script_fonts")>(carver, {
+        configFile: false,
+        logLevel: "silent",
+      }).then(({ module }) => module.carveFontFaces);
+      return carve.then((carveFontFaces) => ({ code: carveFontFaces(code), map: null }));
     },
     transformIndexHtml: {
       order: "post",
@@ -73,7 +83,7 @@ function scriptFonts(): Plugin {
         const asset = Object.values(ctx.bundle ?? {}).find(
           (file) => file.type === "asset" && file.names.includes("script_fonts.css"),
         );
-        return asset ? [link(`/${asset.fileName}`)] : [];
+        return asset ? [link(`${base}${asset.fileName}`)] : [];
       },
     },
   };

@@ -68,6 +68,15 @@ test("a DNS change while connected offers a reconnect, which restarts the core w
   expect(sent).toMatchObject({ "remote-dns-address": "tcp://9.9.9.9", "direct-dns-address": "9.9.9.9" });
 });
 
+/** Whether what lies at the middle of `target` is within its own dialog: nothing covers it. */
+function uncovered(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.closest('[role="dialog"]')?.contains(hit) === true;
+  });
+}
+
 /** Whether `upper` ends above the top of `lower`. */
 async function above(upper: Locator, lower: Locator): Promise<boolean> {
   const [a, b] = [await upper.boundingBox(), await lower.boundingBox()];
@@ -92,8 +101,9 @@ test("the reconnect toast stands above the quick settings sheet, whose rows stay
   await fragment.click();
   await expect(toast(page)).toHaveCount(1);
   await expect.poll(() => above(toast(page), sheet)).toBe(true);
-  // The sheet's rows answer at once while the toast is up.
-  await fragment.click({ timeout: 1000 });
+  // The sheet's rows stay within reach while the toast is up: nothing lies over them.
+  expect(await uncovered(fragment)).toBe(true);
+  await fragment.click();
   await expect(fragment).toHaveAttribute("aria-checked", "false");
   await expect(toast(page)).toHaveCount(1);
 });

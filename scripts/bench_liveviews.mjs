@@ -168,15 +168,20 @@ export async function benchLiveViews(browser, origin) {
         await watchMainThread(page, streamMs, scroll),
       ) && ok;
     const frames = await page.evaluate(async () => {
-      const tile = document.querySelector("[role=listitem] [role=button]");
-      tile.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, clientX: 100, clientY: 100 }));
-      let count = 0;
-      while (!tile.querySelector(".MuiTouchRipple-child") && count < 60) {
-        await new Promise((r) => requestAnimationFrame(r));
-        count++;
+      // The events re-sort the list ten times a second: a tile that a new order replaces under
+      // the pointer takes its highlight with it, and the tap is made again on the new first tile.
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const tile = document.querySelector("[role=listitem] [role=button]");
+        tile.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, clientX: 100, clientY: 100 }));
+        let count = 0;
+        while (tile.isConnected && !tile.querySelector(".MuiTouchRipple-child") && count < 60) {
+          await new Promise((r) => requestAnimationFrame(r));
+          count++;
+        }
+        tile.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
+        if (tile.isConnected) return count;
       }
-      tile.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
-      return count;
+      return 60;
     });
     console.log(`proxies, tap highlight: shown in ${frames} frame(s)`);
     ok = frames <= 1 && ok;

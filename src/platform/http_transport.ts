@@ -102,6 +102,22 @@ export function bodyTooLarge(max: number): HttpTransportError {
   return new HttpTransportError("tooLarge", `The response is larger than ${max} bytes`);
 }
 
+/** The failure of a response that took longer than `totalMs` in all. */
+export function deadlinePassed(totalMs: number | undefined): HttpTransportError {
+  return new HttpTransportError("deadline", `The response took longer than ${totalMs} ms in all`);
+}
+
+/** The chunks of a body, `length` bytes in all, as one array. */
+export function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
 /** True when a Content-Length header announces more than `max` bytes. */
 export function announcesMoreThan(contentLength: string | null | undefined, max: number): boolean {
   if (contentLength == null) return false;

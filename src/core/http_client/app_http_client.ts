@@ -137,9 +137,12 @@ export class AppHttpClient {
         method: "GET",
         url,
         headers,
-        // Each attempt also has a deadline, connect plus receive time-out: the receive time-out
-        // alone restarts with every chunk, so a server sending a byte now and then never ends.
-        timeouts: { connectMs: timeoutMs, sendMs: timeoutMs, receiveMs: timeoutMs, totalMs: 2 * timeoutMs },
+        timeouts: {
+          connectMs: timeoutMs,
+          sendMs: timeoutMs,
+          receiveMs: timeoutMs,
+          totalMs: deadlineMs(timeoutMs),
+        },
         proxyRule: this.proxyRule,
         signal: cancelToken?.signal,
         maxRedirects,
@@ -180,6 +183,14 @@ export class AppHttpClient {
       cancelToken?.signal.addEventListener("abort", onCancel, { once: true });
     });
   }
+}
+
+/**
+ * The deadline of one attempt, connect plus receive time-out: the receive time-out alone restarts
+ * with every chunk, so a server sending a byte now and then would never end.
+ */
+function deadlineMs(timeoutMs: number): number {
+  return 2 * timeoutMs;
 }
 
 function shouldRetry(failure: HttpClientException): boolean {
@@ -286,7 +297,7 @@ function fromTransport(
     case "deadline":
       return new HttpClientException(
         "receiveTimeout",
-        `The download took longer than ${2 * (timeoutMs / 1000)} s`,
+        `The download took longer than ${deadlineMs(timeoutMs) / 1000} s`,
         {
           cause,
           request: getRequest(url),

@@ -80,7 +80,7 @@ const ConfigOptionsPage = lazy(() =>
     ),
   })),
 );
-// The sheets of home: loaded after the first frame (`preloadShellScreens`), so that a sheet
+// The sheets of home: loaded after the first frame (`preloadHomeSheets`), so that a sheet
 // slides up with its content.
 const QuickSettingsModal = lazyScreen(() =>
   import("../../features/config_option/widget/quick_settings_modal").then((m) => m.QuickSettingsModal),

@@ -18,12 +18,13 @@ export function afterNextFrame(action: () => void): () => void {
 
 /**
  * False until the first frame that shows the calling view has been drawn, then true: a view
- * gives its costly part a render of its own, so that what it shows first is drawn at once.
+ * gives its costly part a render of its own, so that what it shows first is drawn at once
+ * (`useAfterFirstFrame` is the plain form, for work that is no render).
  * The `providers` that part watches are built after that frame, in a task of their own, and
  * kept while the view is shown; the render follows in the next task, as a transition that gives
  * way to input and frames as it goes.
  */
-export function useAfterFirstFrame(...providers: readonly ProviderBase<unknown>[]): boolean {
+export function useAfterFirstFrameWith(...providers: readonly ProviderBase<unknown>[]): boolean {
   const container = useContainer();
   const [drawn, setDrawn] = useState(false);
   // The list is fixed for the view's life, as the hook's own arguments.

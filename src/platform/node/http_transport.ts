@@ -3,12 +3,14 @@ import { Agent, type Dispatcher, ProxyAgent, request } from "undici";
 import {
   announcesMoreThan,
   bodyTooLarge,
+  deadlinePassed,
   type HttpTransport,
   HttpTransportError,
   type HttpTransportErrorKind,
   type HttpTransportRequest,
   type HttpTransportResponse,
   isCrossOrigin,
+  joinChunks,
   type ProxyRuleEntry,
   parseProxyRule,
 } from "../http_transport";
@@ -253,13 +255,7 @@ async function readBody(
     }
     chunks.push(chunk);
   }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return joinChunks(chunks, length);
 }
 
 /** Drops a body not read to its end; the abort error that closing it raises is expected. */
@@ -287,7 +283,7 @@ function startDeadline(req: HttpTransportRequest) {
     get expired() {
       return state.expired;
     },
-    failure: () => new HttpTransportError("deadline", `The response took longer than ${totalMs} ms in all`),
+    failure: () => deadlinePassed(totalMs),
     clear() {
       clearTimeout(timer);
       req.signal?.removeEventListener("abort", onAbort);

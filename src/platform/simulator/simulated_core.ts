@@ -243,19 +243,8 @@ export class SimulatedCore {
   }
 
   private async boot(run: number, path: string, name: string): Promise<void> {
-    let config: AcceptedConfig;
-    try {
-      config = acceptContent(await this.deps.fileSystem.readText(path));
-    } catch (e) {
-      if (run === this.run) {
-        this.failStart(
-          "EmptyConfiguration",
-          e instanceof ConfigError ? e.message : `read ${path}: ${messageOf(e)}`,
-        );
-      }
-      return;
-    }
-    if (run !== this.run) return;
+    const config = await this.readConfig(run, path);
+    if (!config) return;
     const alert = this.deps.faults.startAlert;
     if (alert) {
       this.failStart(alert.alert, alert.message);
@@ -279,11 +268,36 @@ export class SimulatedCore {
     });
   }
 
-  private enterStarted(run: number, config: AcceptedConfig, name: string): void {
+  /**
+   * The run's configuration, read and checked; undefined when the run was replaced meanwhile, or
+   * when the file does not read, and then the start has failed with the reason.
+   */
+  private async readConfig(run: number, path: string): Promise<AcceptedConfig | undefined> {
+    let config: AcceptedConfig;
+    try {
+      config = acceptContent(await this.deps.fileSystem.readText(path));
+    } catch (e) {
+      if (run === this.run) {
+        this.failStart(
+          "EmptyConfiguration",
+          e instanceof ConfigError ? e.message : `read ${path}: ${messageOf(e)}`,
+        );
+      }
+      return undefined;
+    }
+    return run === this.run ? config : undefined;
+  }
+
+  /** Runs `config`, at the log level its options ask for. */
+  private takeConfig(config: AcceptedConfig): void {
     const level = this.options["log-level"];
     this.logLevel = CORE_LEVELS.includes(level as CoreLevel) ? (level as CoreLevel) : DEFAULT_LOG_LEVEL;
     this.config = config;
     this.outbounds = new Map(config.outbounds.map((o) => [o.tag, o]));
+  }
+
+  private enterStarted(run: number, config: AcceptedConfig, name: string): void {
+    this.takeConfig(config);
     this.selected.clear();
     this.delays.clear();
     this.addLog("info", `sing-box: started with profile ${name}`);
@@ -430,23 +444,9 @@ export class SimulatedCore {
 
   /** Takes up the running configuration again; the service stops when its file is gone. */
   private async reopen(run: number, saved: SavedRun): Promise<void> {
-    let config: AcceptedConfig;
-    try {
-      config = acceptContent(await this.deps.fileSystem.readText(saved.path));
-    } catch (e) {
-      if (run === this.run) {
-        this.failStart(
-          "EmptyConfiguration",
-          e instanceof ConfigError ? e.message : `read ${saved.path}: ${messageOf(e)}`,
-        );
-      }
-      return;
-    }
-    if (run !== this.run) return;
-    const level = this.options["log-level"];
-    this.logLevel = CORE_LEVELS.includes(level as CoreLevel) ? (level as CoreLevel) : DEFAULT_LOG_LEVEL;
-    this.config = config;
-    this.outbounds = new Map(config.outbounds.map((o) => [o.tag, o]));
+    const config = await this.readConfig(run, saved.path);
+    if (!config) return;
+    this.takeConfig(config);
     for (const [group, tag] of Object.entries(saved.selected)) {
       const selector = this.outbounds.get(group);
       if (selector?.type === "selector" && selector.members.includes(tag)) this.selected.set(group, tag);

@@ -1,10 +1,12 @@
 import {
   announcesMoreThan,
   bodyTooLarge,
+  deadlinePassed,
   type HttpTransport,
   HttpTransportError,
   type HttpTransportRequest,
   type HttpTransportResponse,
+  joinChunks,
 } from "../http_transport";
 
 /**
@@ -61,8 +63,7 @@ export function createWebHttpTransport(
       const fail = (error: unknown): HttpTransportError => {
         if (error instanceof HttpTransportError) return error;
         if (req.signal?.aborted) return new HttpTransportError("cancel", "The request was cancelled");
-        if (expired === "deadline")
-          return new HttpTransportError("deadline", `The response took longer than ${totalMs} ms in all`);
+        if (expired === "deadline") return deadlinePassed(totalMs);
         if (expired === "step")
           return new HttpTransportError("receiveTimeout", "The server took too long to answer");
         if (error instanceof TypeError)
@@ -113,12 +114,7 @@ export function createWebHttpTransport(
         } catch (error) {
           throw fail(error);
         }
-        const body = new Uint8Array(length);
-        let offset = 0;
-        for (const c of chunks) {
-          body.set(c, offset);
-          offset += c.length;
-        }
+        const body = joinChunks(chunks, length);
         return {
           url: res.url || url.href,
           statusCode: res.status,

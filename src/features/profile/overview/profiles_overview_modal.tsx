@@ -15,7 +15,7 @@ import {
   SliverErrorBodyPlaceholder,
   SliverLoadingBodyPlaceholder,
 } from "../../../core/widget/sliver_placeholders";
-import { useAfterFirstFrame } from "../../../core/widget/after_first_frame";
+import { useAfterFirstFrameWith } from "../../../core/widget/after_first_frame";
 import { ServersModalList } from "./servers_modal_list";
 
 export interface ProfilesOverviewModalProps {
@@ -30,7 +30,7 @@ export interface ProfilesOverviewModalProps {
  */
 export function ProfilesOverviewModal({ scrollController }: ProfilesOverviewModalProps) {
   const t = useWatch(translationsProvider);
-  const drawn = useAfterFirstFrame(fetchServersProvider);
+  const drawn = useAfterFirstFrameWith(fetchServersProvider);
   const theme = useTheme();
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const scrollRef = useCallback(
