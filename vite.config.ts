@@ -132,6 +132,8 @@ export default defineConfig({
   plugins: [react(), productionAddressCheck(), scriptFonts(), earlyDatabaseWorker()],
   server: { host: "127.0.0.1", headers: isolation },
   preview: { host: "127.0.0.1", headers: isolation },
+  // SQLite WebAssembly finds its module beside its own script: it is served as it is.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: { target: "es2022", sourcemap: false },
 });
