@@ -80,7 +80,7 @@ async function legacyFile(
 /** The contents of the database an earlier version wrote at `path`, read by a worker of its own. */
 function readLegacy(path: string): Promise<Uint8Array> {
   const url = new URL(self.location.href);
-  url.search = "";
+  url.searchParams.delete("opfs-disable");
   const reader = new Worker(url, { type: "module", name: legacyReaderName });
   return new Promise<Uint8Array>((resolve, reject) => {
     reader.onmessage = ({ data }: MessageEvent<{ bytes: Uint8Array } | { error: string }>) =>
