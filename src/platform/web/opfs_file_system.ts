@@ -265,8 +265,11 @@ export class OpfsFileSystem implements FileSystem {
         existed = false;
         return parent.getFileHandle(name, { create: true });
       });
-      // A writable stream commits on close, so a failed write leaves the old content.
-      await commit(handle, { keepExistingData: false }, (w) => w.write(data));
+      // A writable stream commits on close, so a failed write leaves the old content. Emptying
+      // needs none when the file is new or empty already (a log file at each start).
+      if (data.length > 0 || (existed && (await handle.getFile()).size > 0)) {
+        await commit(handle, { keepExistingData: false }, (w) => w.write(data));
+      }
     } catch (e) {
       throw failure("Cannot open file", p, e, "isADirectory");
     }
