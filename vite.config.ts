@@ -108,7 +108,8 @@ function earlyDatabaseWorker(): Plugin {
       handler(_html, context) {
         const worker = Object.keys(context.bundle ?? {}).find((name) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(name));
         if (!worker) return [];
-        const url = JSON.stringify(`${base}${worker}`);
+        // Without the proxy worker of the origin-private VFS it does not use (sqlite_worker.ts).
+        const url = JSON.stringify(`${base}${worker}?opfs-disable`);
         return [
           {
             tag: "script",
@@ -131,7 +132,8 @@ export default defineConfig({
   plugins: [react(), productionAddressCheck(), scriptFonts(), earlyDatabaseWorker()],
   server: { host: "127.0.0.1", headers: isolation },
   preview: { host: "127.0.0.1", headers: isolation },
-  optimizeDeps: { exclude: ["sqlocal"] },
+  // SQLite WebAssembly finds its module beside its own script: it is served as it is.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: { target: "es2022", sourcemap: false },
 });

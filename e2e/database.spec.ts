@@ -36,3 +36,19 @@ test("a row written to the database is still there after a reload", async ({ pag
   await page.waitForFunction(() => "e2eDatabase" in window);
   expect(await page.evaluate(() => window.e2eDatabase.read())).toEqual(written);
 });
+
+test("a database an earlier version wrote is taken over, and stays after a reload", async ({ page }) => {
+  await page.goto("/e2e-database/index.html");
+  await page.waitForFunction(() => "e2eDatabase" in window);
+  await page.evaluate(() => window.e2eDatabase.writeEarlierDatabase());
+  expect(await page.evaluate(() => window.e2eDatabase.fileAtDatabasePath())).toBe(true);
+
+  const taken = await page.evaluate(() => window.e2eDatabase.read());
+  expect(taken.stored).toEqual(["2024-05-01T10:20:30.123 +03:30"]);
+  expect(taken.rows[0]).toContain("name: Kept");
+  expect(await page.evaluate(() => window.e2eDatabase.fileAtDatabasePath())).toBe(false);
+
+  await page.reload();
+  await page.waitForFunction(() => "e2eDatabase" in window);
+  expect(await page.evaluate(() => window.e2eDatabase.read())).toEqual(taken);
+});

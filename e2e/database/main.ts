@@ -8,9 +8,15 @@ import {
   ProfileEntry,
   profileEntries,
 } from "../../src/core/database";
+import { AppDirectories } from "../../src/core/directories/app_directories";
 import { createWebPlatform } from "../../src/platform/web/web_platform";
 
-const database = new AppDatabase(openConnection(createWebPlatform()));
+const platform = createWebPlatform();
+const database = new AppDatabase(openConnection(platform));
+
+async function databasePath(): Promise<string> {
+  return `${await AppDirectories.getDatabaseDirectory(platform.directories)}/db.sqlite`;
+}
 
 const e2eDatabase = {
   async write(): Promise<void> {
@@ -28,6 +34,21 @@ const e2eDatabase = {
       expire: null,
     });
     await database.db.insert(profileEntries).values(row.toInsert());
+  },
+  /** Before the first statement: a database at the file's path as an earlier version wrote it. */
+  async writeEarlierDatabase(): Promise<void> {
+    const path = await databasePath();
+    const writer = new Worker(new URL("./legacy_writer.ts", import.meta.url), { type: "module" });
+    const answer = await new Promise<unknown>((resolve) => {
+      writer.onmessage = ({ data }) => resolve(data);
+      writer.postMessage(path);
+    });
+    writer.terminate();
+    if (answer !== "written") throw new Error(String(answer));
+  },
+  /** Whether a file is at the database's path (the earlier version's place). */
+  async fileAtDatabasePath(): Promise<boolean> {
+    return platform.fileSystem.exists(await databasePath());
   },
   /** The rows' text forms, and the stored last-update texts. */
   async read(): Promise<{ rows: string[]; stored: string[] }> {

@@ -11,6 +11,13 @@ export interface SqliteDriver {
    * array of column values in select order; a statement that returns no data gives no rows.
    */
   exec(sql: string, params: readonly SqlValue[]): Promise<SqlValue[][]>;
+  /**
+   * Runs the statements in one transaction, all committed or none, in one call where a driver
+   * has a cost per call (a worker's round trip). A driver without it gets them one by one.
+   */
+  batch?(
+    statements: readonly { readonly sql: string; readonly params: readonly SqlValue[] }[],
+  ): Promise<void>;
   close(): Promise<void>;
 }
 

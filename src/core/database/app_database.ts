@@ -143,7 +143,11 @@ export class AppDatabase {
   }
 
   private opened(): Promise<void> {
-    this.opening ??= runOpeningProcedure((sql, params) => this.connection.exec(sql, params), this.logger);
+    this.opening ??= runOpeningProcedure(
+      (sql, params) => this.connection.exec(sql, params),
+      this.logger,
+      this.connection.batch?.bind(this.connection),
+    );
     return this.opening;
   }
 

@@ -27,6 +27,19 @@ export function openConnection(platform: DatabasePlatform): SqliteDriver {
     async exec(sql, params) {
       return (await opened()).exec(sql, params);
     },
+    async batch(statements) {
+      const driver = await opened();
+      if (driver.batch) return driver.batch(statements);
+      // One by one, in a transaction.
+      await driver.exec("BEGIN;", []);
+      try {
+        for (const { sql, params } of statements) await driver.exec(sql, params);
+        await driver.exec("COMMIT;", []);
+      } catch (error) {
+        await driver.exec("ROLLBACK;", []).catch(() => undefined);
+        throw error;
+      }
+    },
     async close() {
       const driver = await opening?.catch(() => undefined);
       await driver?.close();

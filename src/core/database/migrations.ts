@@ -32,16 +32,33 @@ export const seedGeoAssets: readonly GeoAssetEntriesCompanion[] = [
  * file, or upgrades an older one step by step. Each step and its version stamp commit together,
  * so a failed step leaves the file at the version before it.
  */
-export async function runOpeningProcedure(run: StatementRunner, logger: Logger): Promise<void> {
+export async function runOpeningProcedure(
+  run: StatementRunner,
+  logger: Logger,
+  batch?: StatementBatch,
+): Promise<void> {
   const db = executorOver(run);
   const version = await userVersion(db);
   if (version === 0) {
-    await inTransaction(db, async () => {
-      await db.run(sql.raw(schemaV3.profileEntries()));
-      await db.run(sql.raw(schemaV3.geoAssetEntries()));
-      await populateDefaultGeoAssets(db, logger);
-      await setUserVersion(db, currentSchemaVersion);
-    });
+    const create = async (tx: DatabaseExecutor) => {
+      await tx.run(sql.raw(schemaV3.profileEntries()));
+      await tx.run(sql.raw(schemaV3.geoAssetEntries()));
+      await populateDefaultGeoAssets(tx, logger);
+      await setUserVersion(tx, currentSchemaVersion);
+    };
+    if (batch) {
+      // The statements read nothing back: they are gathered and sent as one transaction.
+      const statements: { sql: string; params: readonly SqlValue[] }[] = [];
+      await create(
+        executorOver(async (text, params) => {
+          statements.push({ sql: text, params });
+          return [];
+        }),
+      );
+      await batch(statements);
+    } else {
+      await inTransaction(db, () => create(db));
+    }
   } else if (version > currentSchemaVersion) {
     // Stamping it down would make a later build run its own upgrade a second time over it.
     logger.warning(
@@ -52,6 +69,11 @@ export async function runOpeningProcedure(run: StatementRunner, logger: Logger):
   }
   // The hook before first use does nothing.
 }
+
+/** Runs statements in one transaction, all committed or none. */
+export type StatementBatch = (
+  statements: readonly { sql: string; params: readonly SqlValue[] }[],
+) => Promise<void>;
 
 interface StepContext {
   readonly db: DatabaseExecutor;

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode } from "react";
-import { newProfileId } from "../../features/profile/notifier/profile_details_notifier";
+import { newProfileId } from "../../features/profile/model/new_profile_id";
 import {
   AboutPageRoute,
   AddProfileRoute,

@@ -12,7 +12,6 @@ import { createWebHttpTransport } from "./http_transport";
 import { WebClipboard } from "./web_clipboard";
 import { WebKeyboardShortcuts } from "./web_keyboard_shortcuts";
 import { WebLinkSource } from "./web_link_source";
-import { WebSecureStore } from "./web_secure_store";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { WebShareSheet } from "./share_sheet";
@@ -46,7 +45,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fileSystem,
     directories: new WebDirectories(fileSystem, { externalStorage: options.externalStorage }),
     keyValueStore: openOnce(options.keyValueStore ?? new LocalStorageKeyValueStore()),
-    secureStore: openOnce(new WebSecureStore()),
+    // Loaded when first opened, which is after the first screen.
+    secureStore: openOnce({
+      open: async () => new (await import("./web_secure_store")).WebSecureStore().open(),
+    }),
     deviceInfo: new WebDeviceInfo(),
     splashScreen: new WebSplashScreen(),
     displayMode: new WebDisplayMode(),

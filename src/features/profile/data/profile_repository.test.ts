@@ -18,7 +18,7 @@ import {
 import { ProfileOptions } from "../model/profile_options";
 import { type ProfileEnvironment, profileEnvironment } from "../test_support";
 import { profileDataSourceProvider, profileRepositoryProvider } from "./profile_data_providers";
-import type { ProfileRepository } from "./profile_repository";
+import type { ProfileRepository, ProfileRepositoryImpl } from "./profile_repository";
 import { SubscriptionTooLargeError } from "./subscription_too_large_error";
 
 const t = AppLocale.en.build();
@@ -51,6 +51,10 @@ async function only(): Promise<ProfileEntity> {
   const profiles = await all();
   expect(profiles).toHaveLength(1);
   return profiles[0]!;
+}
+
+function leftoversRemoved(repository: ProfileRepository): Promise<void> {
+  return (repository as ProfileRepositoryImpl).whenLeftoversRemoved();
 }
 
 function failureOf(result: E.Either<unknown, unknown>): unknown {
@@ -466,7 +470,7 @@ describe("init", () => {
       await fs.writeText(`${env.configs}/${name}`, "{}");
     await fs.createDirectory(`${env.configs}/folder.json`);
     env.container.invalidate(profileRepositoryProvider);
-    await env.repository();
+    await leftoversRemoved(await env.repository());
     expect(await env.configFiles()).toEqual(
       [".json", "c.json.bak", "folder.json", `${kept.id}.json`, "notes.txt"].sort(),
     );
@@ -479,8 +483,56 @@ describe("init", () => {
     const dataSource = env.container.read(profileDataSourceProvider);
     vi.spyOn(dataSource, "ids").mockRejectedValueOnce(new Error("database is locked"));
     env.container.invalidate(profileRepositoryProvider);
-    await env.repository();
+    await leftoversRemoved(await env.repository());
     expect(await env.configFiles()).toEqual(["d.tmp.json", "orphan.json"]);
+  });
+
+  it("resolves before the profiles are read, and leaves the files of an add under way alone", async () => {
+    const fs = env.platform.fileSystem;
+    await fs.writeText(`${env.configs}/orphan.json`, "{}");
+    const dataSource = env.container.read(profileDataSourceProvider);
+    // The add stops between the core's accepted file and its row.
+    let storeRow!: () => void;
+    const rowHeld = new Promise<void>((resolve) => {
+      storeRow = resolve;
+    });
+    const insert = dataSource.insert.bind(dataSource);
+    let adding!: () => void;
+    const added = new Promise<void>((resolve) => {
+      adding = resolve;
+    });
+    vi.spyOn(dataSource, "insert").mockImplementationOnce(async (row) => {
+      adding();
+      await rowHeld;
+      return insert(row);
+    });
+    const add = repo.addByContent(validConfig, "Mine", true)();
+    await added;
+    // The profiles are read only once the add is through.
+    let readIds!: () => void;
+    const idsHeld = new Promise<void>((resolve) => {
+      readIds = resolve;
+    });
+    let idsRead!: () => void;
+    const read = new Promise<void>((resolve) => {
+      idsRead = resolve;
+    });
+    const ids = dataSource.ids.bind(dataSource);
+    vi.spyOn(dataSource, "ids").mockImplementationOnce(async () => {
+      await idsHeld;
+      const value = await ids();
+      idsRead();
+      return value;
+    });
+    expect(await repo.init()()).toEqual(E.right(undefined));
+    readIds();
+    // Without the add's row: its accepted file looks like one a kill left.
+    await read;
+    storeRow();
+    expect(E.isRight(await add)).toBe(true);
+    await leftoversRemoved(repo);
+    const mine = await only();
+    expect(await env.configFiles()).toEqual([`${mine.id}.json`]);
   });
 });
 

@@ -40,8 +40,9 @@ type Result<R> = TaskEither<ProfileFailure, R>;
 /** The one entry to profiles: adds, refreshes, edits, deletes and watches them. */
 export interface ProfileRepository {
   /**
-   * Creates the configuration directory when it is missing, and removes what an operation cut
-   * short left there: temporary and partial files, and configurations without a stored profile.
+   * Creates the configuration directory when it is missing, and starts removing what an operation
+   * cut short left there: temporary and partial files, and configurations without a stored
+   * profile. The removal goes on after `init` has resolved, in the turn of each profile id.
    */
   init(): Result<void>;
   getById(id: string): Result<ProfileEntity | undefined>;
@@ -97,6 +98,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   private readonly locks = new PathLocks();
   /** Refreshes under way or waiting for their turn, by profile id; a delete cancels them. */
   private readonly refreshes = new Map<string, Set<Refresh>>();
+  private leftoversRemoval: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ProfileRepositoryDeps) {
     this.dataSource = deps.dataSource;
@@ -115,33 +117,59 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return exceptionHandler(async () => {
       const directory = this.paths.directory;
       if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
-      else await this.removeLeftovers();
+      else this.leftoversRemoval = this.removeLeftovers();
       return E.right(undefined);
     }, unexpected);
+  }
+
+  /** Resolves once the removal of leftovers that `init` started has ended (at once when none). */
+  whenLeftoversRemoved(): Promise<void> {
+    return this.leftoversRemoval;
   }
 
   /**
    * Removes "<id>.tmp.json", "<id>.json.partial" and an "<id>.json" without a row: what a kill
    * during an add or refresh leaves. Nothing else is touched, and a failure here is only logged:
-   * when the rows cannot be read, every configuration stays.
+   * when the rows cannot be read, every configuration stays. Each id's files are looked at in
+   * that id's turn: a file listed here exists only once an operation of its id has started, so
+   * an add under way has stored its row, or removed its files, before they are looked at.
    */
   private async removeLeftovers(): Promise<void> {
     const directory = this.paths.directory;
     try {
       const names = await this.fs.list(directory);
-      const temporary = names.filter((n) => hasStem(n, ".tmp.json") || hasStem(n, ".json.partial"));
+      const byId = new Map<string, { name: string; orphan: boolean }[]>();
+      const put = (id: string, name: string, orphan: boolean) =>
+        byId.set(id, [...(byId.get(id) ?? []), { name, orphan }]);
+      for (const name of names) {
+        if (hasStem(name, ".tmp.json")) put(name.slice(0, -".tmp.json".length), name, false);
+        else if (hasStem(name, ".json.partial")) put(name.slice(0, -".json.partial".length), name, false);
+      }
       const configs = names.filter((n) => hasStem(n, ".json") && !hasStem(n, ".tmp.json"));
-      let orphans: string[] = [];
       if (configs.length > 0) {
+        // A row is only deleted together with its file: a configuration with a row now stays.
         const ids = new Set(await this.dataSource.ids());
-        orphans = configs.filter((name) => !ids.has(name.slice(0, -".json".length)));
+        for (const name of configs) {
+          const id = name.slice(0, -".json".length);
+          if (!ids.has(id)) put(id, name, true);
+        }
       }
-      for (const name of [...temporary, ...orphans]) {
-        const path = joinPath(directory, name);
-        if (await this.fs.isDirectory(path)) continue;
-        this.logger.info(`removing leftover configuration file [${name}]`);
-        await this.fs.remove(path);
-      }
+      await Promise.all(
+        [...byId].map(([id, files]) =>
+          this.locks.run([id], async () => {
+            // An add of this id may have stored its row since the list was read.
+            const stored = files.some((f) => f.orphan) && (await this.isStored(id));
+            for (const { name, orphan } of files) {
+              const path = joinPath(directory, name);
+              if ((orphan && stored) || !(await this.fs.exists(path)) || (await this.fs.isDirectory(path))) {
+                continue;
+              }
+              this.logger.info(`removing leftover configuration file [${name}]`);
+              await this.fs.remove(path);
+            }
+          }),
+        ),
+      );
     } catch (error) {
       this.logger.warning("error removing leftover configuration files", error);
     }

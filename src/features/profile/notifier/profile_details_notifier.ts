@@ -10,10 +10,10 @@ import type { ProfileRepository } from "../data/profile_repository";
 import { type ProfileEntity, RemoteProfileEntity } from "../model/profile_entity";
 import { ProfileFailure } from "../model/profile_failure";
 import { ProfileOptions } from "../model/profile_options";
+import { newProfileId } from "../model/new_profile_id";
 import { type OperationState, ProfileDetailsState } from "./profile_details_state";
 
-/** The id that asks for a new profile instead of a stored one. */
-export const newProfileId = "new";
+export { newProfileId };
 
 const hourMs = 3_600_000;
 
