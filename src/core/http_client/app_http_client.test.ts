@@ -241,10 +241,12 @@ describe("deadline", () => {
       res.on("close", () => clearInterval(timer));
     };
     const { clock, waits } = recordingClock();
-    const failure = await failureOf(client({ clock, timeoutMs: 60 }).get(url("/drip")));
+    // The receive time-out stays far above the 10 ms between chunks, so that a busy machine's
+    // pause between two of them does not end the attempt before its deadline does.
+    const failure = await failureOf(client({ clock, timeoutMs: 200 }).get(url("/drip")));
     expect([failure.kind, failure.messageText]).toEqual([
       "receiveTimeout",
-      "The download took longer than 0.12 s",
+      "The download took longer than 0.4 s",
     ]);
     expect([seen.length, waits]).toEqual([4, [1000, 2000, 3000]]);
   });

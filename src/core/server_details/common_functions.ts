@@ -1,5 +1,7 @@
 // Date-times, e-mail and version helpers shared by the account pages and the server directory.
 
+import { daysInMonth } from "../../utils/calendar";
+
 /** A backend date-time text that does not match its pattern, or a calendar date that does not exist. */
 export class DateTimeFormatError extends Error {
   constructor(text: string, pattern: string) {
@@ -17,10 +19,6 @@ interface WallTime {
   readonly minute: number;
   readonly second: number;
   readonly millisecond: number;
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 function validWallTime(w: WallTime): boolean {

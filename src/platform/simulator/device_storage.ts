@@ -1,3 +1,5 @@
+import { isJsonObject } from "./core_config";
+
 /**
  * The few Web Storage calls the simulated device makes to keep what a phone keeps outside the
  * application's page: the VPN service's state and the battery-optimisation exemption. The
@@ -36,8 +38,8 @@ const WARP_SECRETS = ["license-key", "access-token", "account-id", "wireguard-co
 /** The options as they are kept: all of them but the WARP credentials, which the service needs only to connect. */
 export function storableOptions(options: Record<string, unknown>): Record<string, unknown> {
   const warp = options.warp;
-  if (typeof warp !== "object" || warp === null || Array.isArray(warp)) return options;
-  const kept = { ...(warp as Record<string, unknown>) };
+  if (!isJsonObject(warp)) return options;
+  const kept = { ...warp };
   for (const key of WARP_SECRETS) delete kept[key];
   return { ...options, warp: kept };
 }
@@ -54,9 +56,7 @@ export function readRecord(
   } catch {
     return undefined;
   }
-  return typeof json === "object" && json !== null && !Array.isArray(json)
-    ? (json as Record<string, unknown>)
-    : undefined;
+  return isJsonObject(json) ? json : undefined;
 }
 
 /** Writes a JSON record; a full or refused storage loses only what the next reload would find. */
@@ -72,7 +72,7 @@ export function readSavedService(storage: DeviceStorage | undefined): SavedServi
   const record = readRecord(storage, SERVICE_STATE_KEY);
   const options = record?.options;
   return {
-    options: typeof options === "object" && options !== null && !Array.isArray(options) ? { ...options } : {},
+    options: isJsonObject(options) ? { ...options } : {},
     run: readRun(record?.run),
   };
 }
