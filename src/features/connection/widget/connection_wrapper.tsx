@@ -4,6 +4,7 @@ import { appLogger } from "../../../core/logger";
 import { stackOf } from "../../../core/model/failures";
 import { inAppNotificationControllerProvider } from "../../../core/notification/in_app_notification_controller";
 import { type ProviderContainer, useContainer, useListen } from "../../../core/provider";
+import { useAfterFirstFrame } from "../../../core/widget/use_after_first_frame";
 import { activeProfileProvider, configOptionNotifierProvider } from "../connection_neighbours";
 import { connectionNotifierProvider } from "../notifier/connection_notifier";
 
@@ -16,8 +17,20 @@ const keep = () => {};
  * exists, and offers a reconnect each time the options change while connected.
  */
 export function ConnectionWrapper({ children }: { children: ReactNode }) {
-  const container = useContainer();
   useListen(connectionNotifierProvider, keep);
+  // Watching the options reads every one of them: no option changes before the first frame.
+  const afterFirstFrame = useAfterFirstFrame();
+  return (
+    <>
+      {afterFirstFrame && <ReconnectOffer />}
+      {children}
+    </>
+  );
+}
+
+/** Offers a reconnect each time the options change while connected. */
+function ReconnectOffer() {
+  const container = useContainer();
   useListen(configOptionNotifierProvider, (_previous, next) => {
     if (next.type !== "data" || next.value !== true) return;
     const t = container.read(translationsProvider);
@@ -25,7 +38,7 @@ export function ConnectionWrapper({ children }: { children: ReactNode }) {
       .read(inAppNotificationControllerProvider)
       .showActionToast(t.connection.reconnectMsg, t.connection.reconnect, () => void reconnect(container));
   });
-  return <>{children}</>;
+  return null;
 }
 
 /** Applies the current options with the active profile; only a running connection is restarted. */
