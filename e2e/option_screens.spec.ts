@@ -369,6 +369,21 @@ test.describe("the config options page", () => {
       .poll(async () => Math.round((await tiles.boundingBox())?.y ?? -1), { timeout: 3000 })
       .toBe(56);
   });
+
+  test("the app bar is raised while the list is scrolled under it, and flat again at the top", async ({
+    page,
+  }) => {
+    await withPreferences(page);
+    await openOptions(page);
+    const bar = optionsPage(page).locator("header");
+    const scroller = optionsPage(page).locator(".MuiList-root").first().locator("xpath=..");
+    const shadow = () => bar.evaluate((e) => getComputedStyle(e).boxShadow);
+    await expect.poll(shadow).toBe("none");
+    await scroller.evaluate((e) => e.scrollBy(0, 200));
+    await expect.poll(shadow).not.toBe("none");
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await expect.poll(shadow).toBe("none");
+  });
 });
 
 test.describe("WARP", () => {

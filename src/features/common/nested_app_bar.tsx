@@ -5,8 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import useScrollTrigger from "@mui/material/useScrollTrigger";
-import { Children, type ReactNode, useSyncExternalStore } from "react";
+import { Children, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useWatch } from "../../core/provider";
 import { localePreferencesProvider } from "../../core/localization/locale_preferences";
 import { useNavigator, usePageKey } from "../../core/widget/use_build_context";
@@ -35,9 +34,8 @@ export function NestedAppBar({
   forceElevated = false,
 }: NestedAppBarProps) {
   const theme = useTheme();
-  const target = useScrollTarget();
-  const scrolled = useScrollTrigger({ target: target ?? undefined, disableHysteresis: true, threshold: 0 });
-  const raised = forceElevated || (target !== null && scrolled);
+  const scrolled = useScrolledUnder(useScrollTarget());
+  const raised = forceElevated || scrolled;
   const navigator = useNavigator();
   const pageKey = usePageKey();
   // The back control shows on pages above the bottom of the stack.
@@ -77,4 +75,20 @@ export function NestedAppBar({
       </Toolbar>
     </AppBar>
   );
+}
+
+/**
+ * Whether `target` is scrolled away from its top. A page's scroller mounts at its top, so only
+ * its scroll events are looked at: reading the position at once would lay the page out before
+ * its first frame.
+ */
+function useScrolledUnder(target: HTMLElement | null): boolean {
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    if (target === null) return;
+    const onScroll = () => setScrolled(target.scrollTop > 0);
+    target.addEventListener("scroll", onScroll, { passive: true });
+    return () => target.removeEventListener("scroll", onScroll);
+  }, [target]);
+  return target !== null && scrolled;
 }
