@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from "@mui/material/styles";
+import { createTheme, type Theme, type ThemeOptions } from "@mui/material/styles";
 import type { Argb } from "./color";
 import { ConnectionButtonTheme } from "./connection_button_theme";
 import { seedSchemes } from "./seed_schemes";
@@ -78,46 +78,52 @@ export function fontStack(fontFamily: string): string {
 export class AppTheme {
   constructor(readonly fontFamily: string) {}
 
-  /** The light theme of `scheme` (the device's dynamic scheme) or, without one, of the seed colour. */
-  lightTheme(scheme?: MaterialColorScheme): Theme {
-    return this.themeOf(scheme ?? seedSchemes.light, "light");
+  /**
+   * The light theme of `scheme` (the device's dynamic scheme) or, without one, of the seed colour;
+   * `more` (direction, the toolkit's texts) is merged into it.
+   */
+  lightTheme(scheme?: MaterialColorScheme, ...more: ThemeOptions[]): Theme {
+    return this.themeOf(scheme ?? seedSchemes.light, "light", more);
   }
 
   /** The dark theme; page backgrounds take the scheme's background colour. */
-  darkTheme(scheme?: MaterialColorScheme): Theme {
-    return this.themeOf(scheme ?? seedSchemes.dark, "dark");
+  darkTheme(scheme?: MaterialColorScheme, ...more: ThemeOptions[]): Theme {
+    return this.themeOf(scheme ?? seedSchemes.dark, "dark", more);
   }
 
-  private themeOf(c: MaterialColorScheme, mode: "light" | "dark"): Theme {
-    return createTheme({
-      materialScheme: c,
-      connectionButtonTheme: ConnectionButtonTheme.standard,
-      palette: {
-        mode,
-        primary: { main: c.primary, contrastText: c.onPrimary },
-        secondary: { main: c.secondary, contrastText: c.onSecondary },
-        error: { main: c.error, contrastText: c.onError },
-        background: { default: mode === "dark" ? c.background : c.surface, paper: c.surfaceContainerLow },
-        text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
-        divider: c.outlineVariant,
+  private themeOf(c: MaterialColorScheme, mode: "light" | "dark", more: ThemeOptions[]): Theme {
+    return createTheme(
+      {
+        materialScheme: c,
+        connectionButtonTheme: ConnectionButtonTheme.standard,
+        palette: {
+          mode,
+          primary: { main: c.primary, contrastText: c.onPrimary },
+          secondary: { main: c.secondary, contrastText: c.onSecondary },
+          error: { main: c.error, contrastText: c.onError },
+          background: { default: mode === "dark" ? c.background : c.surface, paper: c.surfaceContainerLow },
+          text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+          divider: c.outlineVariant,
+        },
+        typography: { fontFamily: fontStack(this.fontFamily) },
+        shape: { borderRadius: 12 },
+        components: {
+          MuiButton: { styleOverrides: { root: { borderRadius: 20, textTransform: "none" } } },
+          MuiDialog: {
+            styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh } },
+          },
+          MuiCard: { styleOverrides: { root: { backgroundColor: c.surfaceContainerLow } } },
+          MuiAppBar: {
+            defaultProps: { elevation: 0, color: "inherit" },
+            styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
+          },
+          MuiDivider: { styleOverrides: { root: { borderColor: c.outlineVariant } } },
+          MuiTooltip: {
+            styleOverrides: { tooltip: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface } },
+          },
+        },
       },
-      typography: { fontFamily: fontStack(this.fontFamily) },
-      shape: { borderRadius: 12 },
-      components: {
-        MuiButton: { styleOverrides: { root: { borderRadius: 20, textTransform: "none" } } },
-        MuiDialog: {
-          styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh } },
-        },
-        MuiCard: { styleOverrides: { root: { backgroundColor: c.surfaceContainerLow } } },
-        MuiAppBar: {
-          defaultProps: { elevation: 0, color: "inherit" },
-          styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
-        },
-        MuiDivider: { styleOverrides: { root: { borderColor: c.outlineVariant } } },
-        MuiTooltip: {
-          styleOverrides: { tooltip: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface } },
-        },
-      },
-    });
+      ...more,
+    );
   }
 }

@@ -3,7 +3,7 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Localization } from "@mui/material/locale";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { type Theme, ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import rtlPlugin from "stylis-plugin-rtl";
@@ -172,15 +172,45 @@ function AppThemeScope({
 }) {
   const toolkitLocale = useToolkitLocale(locale);
   const theme = useMemo(() => {
-    const appTheme = new AppTheme(locale === AppLocale.fa ? "Shabnam" : "Emoji");
-    const base = dark ? appTheme.darkTheme(darkScheme) : appTheme.lightTheme(light);
-    return createTheme(base, { direction }, toolkitLocale ?? {});
+    const scheme = dark ? darkScheme : light;
+    if (scheme === undefined) return seedTheme(locale, dark, direction, toolkitLocale);
+    const appTheme = new AppTheme(fontFamilyOf(locale));
+    const more = [{ direction }, toolkitLocale ?? {}];
+    return dark ? appTheme.darkTheme(scheme, ...more) : appTheme.lightTheme(scheme, ...more);
   }, [locale, dark, direction, light, darkScheme, toolkitLocale]);
   return (
     <CacheProvider value={styleCaches[direction]}>
       <ThemeProvider theme={theme}>{children}</ThemeProvider>
     </CacheProvider>
   );
+}
+
+function fontFamilyOf(locale: AppLocale): string {
+  return locale === AppLocale.fa ? "Shabnam" : "Emoji";
+}
+
+const seedThemes = new Map<string, Theme>();
+
+/**
+ * The theme of the seed colour in the font of `locale`, dark or light, in `direction`, with
+ * `toolkitTexts` (the toolkit's texts of `locale`; none: its English defaults). Each is made once.
+ */
+function seedTheme(
+  locale: AppLocale,
+  dark: boolean,
+  direction: TextDirection,
+  toolkitTexts: Localization | undefined,
+): Theme {
+  const font = fontFamilyOf(locale);
+  const key = `${font} ${dark ? "dark" : "light"} ${direction} ${toolkitTexts ? locale.name : ""}`;
+  let theme = seedThemes.get(key);
+  if (theme === undefined) {
+    const appTheme = new AppTheme(font);
+    const more = [{ direction }, toolkitTexts ?? {}];
+    theme = dark ? appTheme.darkTheme(undefined, ...more) : appTheme.lightTheme(undefined, ...more);
+    seedThemes.set(key, theme);
+  }
+  return theme;
 }
 
 const themeBlendStyles = {
