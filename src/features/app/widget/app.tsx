@@ -12,7 +12,7 @@ import { AppLocaleX, type TextDirection } from "../../../core/localization/local
 import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
 import { presLogger } from "../../../core/logger";
 import { LazyToaster } from "../../../core/notification/sonner_toasts";
-import { useAfterFirstFrame } from "../../../core/widget/use_after_first_frame";
+import { AppFirstFrameScope, useAfterFirstFrame } from "../../../core/widget/use_after_first_frame";
 import { useListen, useWatch } from "../../../core/provider";
 import { routerProvider } from "../../../core/router/app_router";
 import {
@@ -96,13 +96,13 @@ function DynamicColorBuilder({
 
 const ignore = () => {};
 
+const buildShell = (tabPage: ReactNode) => <AdaptiveRootScaffold body={tabPage} />;
+
 /** The application view: the router in the chosen theme and locale. */
 export function App() {
   const navigator = useWatch(routerProvider);
   const locale = useWatch(localePreferencesProvider);
   const themeMode = useWatch(themePreferencesProvider);
-  // Listening is what first creates the periodic profile update, which then lives for the process.
-  useListen(foregroundProfilesUpdateNotifierProvider, ignore);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const dark = themeMode === "dark" || (themeMode === "system" && systemDark);
   const direction = AppLocaleX.textDirection(locale);
@@ -116,6 +116,18 @@ export function App() {
     preloadHomeSheets();
   }, [afterFirstFrame]);
   useDocumentLanguage(locale, direction);
+  // The same element while the navigator is: a change of theme, locale or first frame reaches the
+  // views that read it, and nothing else is drawn again.
+  const screens = useMemo(
+    () => (
+      <ConnectionWrapper>
+        <ShortcutWrapper>
+          <RouterView navigator={navigator} buildShell={buildShell} />
+        </ShortcutWrapper>
+      </ConnectionWrapper>
+    ),
+    [navigator],
+  );
 
   return (
     <DynamicColorBuilder>
@@ -130,6 +142,7 @@ export function App() {
           <title>Nolve VPN</title>
           <CssBaseline />
           {animating && <GlobalStyles styles={themeBlendStyles} />}
+          {afterFirstFrame && <PeriodicProfilesUpdate />}
           {afterFirstFrame && (
             <Suspense fallback={null}>
               <LazyToaster
@@ -141,18 +154,17 @@ export function App() {
               />
             </Suspense>
           )}
-          <ConnectionWrapper>
-            <ShortcutWrapper>
-              <RouterView
-                navigator={navigator}
-                buildShell={(tabPage) => <AdaptiveRootScaffold body={tabPage} />}
-              />
-            </ShortcutWrapper>
-          </ConnectionWrapper>
+          <AppFirstFrameScope value={afterFirstFrame}>{screens}</AppFirstFrameScope>
         </AppThemeScope>
       )}
     </DynamicColorBuilder>
   );
+}
+
+/** Listening is what first creates the periodic profile update, which then lives for the process. */
+function PeriodicProfilesUpdate() {
+  useListen(foregroundProfilesUpdateNotifierProvider, ignore);
+  return null;
 }
 
 function AppThemeScope({

@@ -4,7 +4,7 @@ import { appLogger } from "../../../core/logger";
 import { stackOf } from "../../../core/model/failures";
 import { inAppNotificationControllerProvider } from "../../../core/notification/in_app_notification_controller";
 import { type ProviderContainer, useContainer, useListen } from "../../../core/provider";
-import { useAfterFirstFrame } from "../../../core/widget/use_after_first_frame";
+import { useAfterAppFirstFrame } from "../../../core/widget/use_after_first_frame";
 import { activeProfileProvider, configOptionNotifierProvider } from "../connection_neighbours";
 import { connectionNotifierProvider } from "../notifier/connection_notifier";
 
@@ -19,7 +19,7 @@ const keep = () => {};
 export function ConnectionWrapper({ children }: { children: ReactNode }) {
   useListen(connectionNotifierProvider, keep);
   // Watching the options reads every one of them: no option changes before the first frame.
-  const afterFirstFrame = useAfterFirstFrame();
+  const afterFirstFrame = useAfterAppFirstFrame();
   return (
     <>
       {afterFirstFrame && <ReconnectOffer />}

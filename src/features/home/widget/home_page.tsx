@@ -14,7 +14,6 @@ import { type AsyncValue, useContainer, useWatch } from "../../../core/provider"
 import { ProfilesOverviewRoute } from "../../../core/router/routes";
 import { fetchServersProvider } from "../../../core/server_details/fetch_servers";
 import { LoadServers } from "../../../core/server_details/load_servers";
-import { timerProvider } from "../../../core/server_details/timer_provider";
 import { TimerSetup } from "../../../core/server_details/timer_setup";
 import { SliverErrorBodyPlaceholder } from "../../../core/widget/sliver_placeholders";
 import { useBuildContext } from "../../../core/widget/use_build_context";
@@ -58,8 +57,6 @@ export function HomePage() {
   const hasAnyProfile = current(useWatch(hasAnyProfileProvider));
   const activeProfile = current(useWatch(activeProfileProvider));
   const shouldUpdate = useWatch(Preferences.shouldUpdateApp);
-  // Watching keeps the periodic account and server check running while the page is shown.
-  useWatch(timerProvider);
 
   let body: ReactNode = null;
   if (activeProfile.type === "error") {
@@ -85,6 +82,7 @@ export function HomePage() {
       }}
     >
       <NestedAppBar title={homeTitle} />
+      {/* Keeps the periodic account and server check running while the page is shown. */}
       <TimerSetup />
       <Box
         sx={{ flex: "1 1 auto", minHeight: 0, overflow: "hidden", display: "flex", flexDirection: "column" }}
