@@ -44,14 +44,15 @@ function productionAddressCheck(): Plugin {
  * The fonts of the scripts a common system lacks (src/script_fonts.css) are a style sheet of their
  * own, built beside the page and linked so that it holds up neither the first paint nor the
  * scripts. Its faces are split by Unicode range, only the ranges a page shows are fetched, and
- * none of them covers Latin text (scripts/script_fonts.ts).
+ * none of them covers Latin text (scripts/script_fonts.ts). It is linked unapplied: the application
+ * applies it (`useScriptFonts`), as its many faces slow the layout of every text.
  */
 function scriptFonts(): Plugin {
   const sheet = fileURLToPath(new URL("./src/script_fonts.css", import.meta.url));
   const carver = fileURLToPath(new URL("./scripts/script_fonts.ts", import.meta.url));
   const link = (href: string) => ({
     tag: "link",
-    attrs: { rel: "stylesheet", href, media: "print", onload: "this.media='all'" },
+    attrs: { rel: "stylesheet", href, media: "print", "data-script-fonts": "" },
     injectTo: "head" as const,
   });
   let carve: Promise<(css: string) => string> | undefined;

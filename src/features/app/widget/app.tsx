@@ -5,7 +5,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Localization } from "@mui/material/locale";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import rtlPlugin from "stylis-plugin-rtl";
 import { AppLocale } from "../../../gen/app_locale";
 import { AppLocaleX, type TextDirection } from "../../../core/localization/locale_extensions";
@@ -116,6 +116,7 @@ export function App() {
     preloadHomeSheets();
   }, [afterFirstFrame]);
   useDocumentLanguage(locale, direction);
+  useScriptFonts(locale, afterFirstFrame);
   // The same element while the navigator is: a change of theme, locale or first frame reaches the
   // views that read it, and nothing else is drawn again.
   const screens = useMemo(
@@ -243,6 +244,24 @@ function useThemeAnimation(dark: boolean): boolean {
     return () => clearTimeout(timer);
   }, [dark]);
   return animating;
+}
+
+/** The locales written in the scripts of the shipped fonts (src/script_fonts.css). */
+const scriptFontLocales: ReadonlySet<AppLocale> = new Set([AppLocale.bn, AppLocale.hi, AppLocale.zhCn]);
+
+/**
+ * Applies the shipped fonts' style sheet, which index.html links unapplied: at once in a locale
+ * written in their scripts, else once the first frame is drawn. Its many faces slow the layout of
+ * every text, and a first frame in another locale seldom shows their scripts (such text takes the
+ * system's fonts for that frame).
+ */
+function useScriptFonts(locale: AppLocale, afterFirstFrame: boolean): void {
+  const apply = afterFirstFrame || scriptFontLocales.has(locale);
+  useLayoutEffect(() => {
+    if (!apply) return;
+    const sheet = document.querySelector<HTMLLinkElement>("link[data-script-fonts]");
+    if (sheet) sheet.media = "all";
+  }, [apply]);
 }
 
 /** The page's language and direction follow the locale, so that dialogs and toasts do too. */
