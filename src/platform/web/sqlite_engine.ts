@@ -120,14 +120,31 @@ function runBatch(db: Database, statements: readonly SqlStatement[]): void {
   }
 }
 
-function serveDatabase(sqlite3: Promise<Sqlite3Static>): (event: MessageEvent<DatabaseRequest>) => void {
+/**
+ * Serves the page's requests for one database. `expected`, when given, is the path the page is
+ * going to open: it is opened as soon as the pool is there, and the page's "open" of that path
+ * takes it (or its failure); the page's "open" of another path closes it first.
+ */
+function serveDatabase(
+  sqlite3: Promise<Sqlite3Static>,
+  expected: string | null,
+): (event: MessageEvent<DatabaseRequest>) => void {
   const pool = sqlite3.then(installPool);
   pool.catch(() => undefined);
+  let early = expected === null ? undefined : { path: expected, db: openPooled(pool, expected) };
+  early?.db.catch(() => undefined);
   let db: Database | undefined;
   let queue: Promise<unknown> = Promise.resolve();
   const handle = async (request: DatabaseRequest): Promise<SqlValue[][]> => {
     if (request.type === "open") {
       if (db) throw new Error("This worker has a database open already");
+      const opened = early;
+      early = undefined;
+      if (opened?.path === request.path) {
+        db = await opened.db;
+        return [];
+      }
+      (await opened?.db.catch(() => undefined))?.close();
       db = await openPooled(pool, request.path);
       return [];
     }
@@ -185,7 +202,10 @@ export function runDatabaseWorker(module: Promise<WebAssembly.Module>, early: re
   const sqlite3 = loadSqlite(module);
   // Seen again when the database is opened; no need to report it twice.
   sqlite3.catch(() => undefined);
-  const serve = self.name === legacyReaderName ? serveLegacyRead(sqlite3) : serveDatabase(sqlite3);
+  const serve =
+    self.name === legacyReaderName
+      ? serveLegacyRead(sqlite3)
+      : serveDatabase(sqlite3, new URL(self.location.href).searchParams.get("open"));
   self.onmessage = serve;
   for (const event of early) serve(event);
 }

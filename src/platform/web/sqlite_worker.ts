@@ -8,8 +8,9 @@
 // (about 860 KB) while the rest of the worker (sqlite_engine.ts) loads. The pool opens as soon as
 // both are there, before any database is opened, so that the page can start the worker early and
 // open its file later without waiting for it. index.html of a build starts it with
-// "?opfs-disable", which skips the other origin-private VFS and its proxy worker; only reading a
-// file written by that VFS (the database of an earlier version) needs it, in a worker of its own.
+// "?opfs-disable", which skips the other origin-private VFS and its proxy worker (only reading a
+// file written by that VFS, the database of an earlier version, needs it, in a worker of its own),
+// and "open=<path>", the database file the page will open, which is opened right after the pool.
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 
 const module = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: "same-origin" }));
