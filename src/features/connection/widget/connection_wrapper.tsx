@@ -4,7 +4,6 @@ import { appLogger } from "../../../core/logger";
 import { stackOf } from "../../../core/model/failures";
 import { inAppNotificationControllerProvider } from "../../../core/notification/in_app_notification_controller";
 import { type ProviderContainer, useContainer, useListen } from "../../../core/provider";
-import { useAfterAppFirstFrame } from "../../../core/widget/use_after_first_frame";
 import { activeProfileProvider, configOptionNotifierProvider } from "../connection_neighbours";
 import { connectionNotifierProvider } from "../notifier/connection_notifier";
 
@@ -17,20 +16,8 @@ const keep = () => {};
  * exists, and offers a reconnect each time the options change while connected.
  */
 export function ConnectionWrapper({ children }: { children: ReactNode }) {
-  useListen(connectionNotifierProvider, keep);
-  // Watching the options reads every one of them: no option changes before the first frame.
-  const afterFirstFrame = useAfterAppFirstFrame();
-  return (
-    <>
-      {afterFirstFrame && <ReconnectOffer />}
-      {children}
-    </>
-  );
-}
-
-/** Offers a reconnect each time the options change while connected. */
-function ReconnectOffer() {
   const container = useContainer();
+  useListen(connectionNotifierProvider, keep);
   useListen(configOptionNotifierProvider, (_previous, next) => {
     if (next.type !== "data" || next.value !== true) return;
     const t = container.read(translationsProvider);
@@ -38,7 +25,7 @@ function ReconnectOffer() {
       .read(inAppNotificationControllerProvider)
       .showActionToast(t.connection.reconnectMsg, t.connection.reconnect, () => void reconnect(container));
   });
-  return null;
+  return <>{children}</>;
 }
 
 /** Applies the current options with the active profile; only a running connection is restarted. */

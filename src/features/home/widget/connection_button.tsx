@@ -10,7 +10,7 @@ import { presLogger } from "../../../core/logger";
 import { ErrorPresenter } from "../../../core/model/error_presenter";
 import { stackOf } from "../../../core/model/failures";
 import { platformProvider } from "../../../core/platform_provider";
-import { AsyncValue, provider, useContainer, useListen, useWatch } from "../../../core/provider";
+import { AsyncValue, useContainer, useListen, useWatch } from "../../../core/provider";
 import { type Argb, cssColor } from "../../../core/theme/color";
 import { AnimatedText } from "../../../core/widget/animated_text";
 import { CustomAlertDialog } from "../../../core/widget/custom_alert_dialog";
@@ -39,19 +39,6 @@ const pressChangeMs = 300;
 const colorProperty = "--connection-button-color";
 
 /**
- * Whether the options changed since the running connection took them. The options are watched
- * only while connected: reading them all is left out of a disconnected home's first frame.
- */
-const reconnectRequiredProvider = provider(
-  (ref) => {
-    const state = ref.watch(connectionNotifierProvider);
-    if (state.type !== "data" || state.value.kind !== "connected") return false;
-    return AsyncValue.valueOrNull(ref.watch(configOptionNotifierProvider)) === true;
-  },
-  { name: "reconnectRequiredProvider" },
-);
-
-/**
  * The home screen's connection button for the active profile: one tap connects, disconnects or
  * reconnects; the colour, picture, ring and status chip show the connection state, and every
  * connection failure opens one alert.
@@ -59,11 +46,15 @@ const reconnectRequiredProvider = provider(
 export function ConnectionButton({ profile }: { profile: ProfileEntity }) {
   const t = useWatch(translationsProvider);
   const state = useWatch(connectionNotifierProvider);
-  const reconnectRequired = useWatch(reconnectRequiredProvider);
+  const reconnectState = useWatch(configOptionNotifierProvider);
   const clock = useWatch(platformProvider).clock;
   const theme = useTheme();
   const container = useContainer();
   const context = useBuildContext();
+  const reconnectRequired =
+    state.type === "data" &&
+    state.value.kind === "connected" &&
+    AsyncValue.valueOrNull(reconnectState) === true;
   const look = connectionButtonLook(state, reconnectRequired, t, theme.connectionButtonTheme);
 
   useListen(connectionNotifierProvider, (previous, next) => {
