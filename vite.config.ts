@@ -122,6 +122,35 @@ function earlyDatabaseWorker(): Plugin {
   };
 }
 
+/**
+ * Preloads from index.html the chunks the entry imports at once by itself (the simulated native
+ * side): fetched and compiled beside the entry, each is there when the entry asks for it, and
+ * evaluated in a task of its own while the start-up steps wait on the file system.
+ */
+function startupChunks(modules: readonly string[]): Plugin {
+  const paths = new Set(modules.map((module) => fileURLToPath(new URL(module, import.meta.url))));
+  let base = "/";
+  return {
+    name: "nolve:startup-chunks",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        return Object.values(context.bundle ?? {})
+          .filter((file) => file.type === "chunk" && file.facadeModuleId !== null && paths.has(file.facadeModuleId))
+          .map((chunk) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
 // The page must be cross-origin isolated for SQLite in the origin-private file system.
 const isolation = {
   "Cross-Origin-Opener-Policy": "same-origin",
@@ -129,7 +158,13 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), productionAddressCheck(), scriptFonts(), earlyDatabaseWorker()],
+  plugins: [
+    react(),
+    productionAddressCheck(),
+    scriptFonts(),
+    earlyDatabaseWorker(),
+    startupChunks(["./src/platform/simulator/browser_simulator.ts"]),
+  ],
   server: { host: "127.0.0.1", headers: isolation },
   preview: { host: "127.0.0.1", headers: isolation },
   // SQLite WebAssembly finds its module beside its own script: it is served as it is.
