@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, runnerImport } from "vite";
@@ -124,11 +125,12 @@ function earlyDatabaseWorker(): Plugin {
 
 /**
  * Preloads from index.html the chunks the entry imports at once by itself (the simulated native
- * side): fetched and compiled beside the entry, each is there when the entry asks for it, and
- * evaluated in a task of its own while the start-up steps wait on the file system.
+ * side, React's DOM renderer): fetched and compiled beside the entry, each is there when the entry
+ * asks for it, and evaluated in a task of its own while the start-up steps wait on the file system.
  */
 function startupChunks(modules: readonly string[]): Plugin {
-  const paths = new Set(modules.map((module) => fileURLToPath(new URL(module, import.meta.url))));
+  const require = createRequire(import.meta.url);
+  const paths = new Set(modules.map((module) => require.resolve(module)));
   let base = "/";
   return {
     name: "nolve:startup-chunks",
@@ -163,7 +165,7 @@ export default defineConfig({
     productionAddressCheck(),
     scriptFonts(),
     earlyDatabaseWorker(),
-    startupChunks(["./src/platform/simulator/browser_simulator.ts"]),
+    startupChunks(["./src/platform/simulator/browser_simulator.ts", "react-dom/client"]),
   ],
   server: { host: "127.0.0.1", headers: isolation },
   preview: { host: "127.0.0.1", headers: isolation },
