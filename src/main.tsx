@@ -28,5 +28,8 @@ nativeSide.catch((error: unknown) => {
   throw error;
 });
 
+const binding = createDomBinding(document.getElementById("root")!);
+// Started once the entry's evaluation is over: a log line written from inside it would have an
+// attached inspector (browser tests, benchmarks) collect the source positions of the whole chunk.
 // A failed start-up is left unhandled on purpose: the platform's error handler logs it a second time.
-void lazyBootstrap(platform, createDomBinding(document.getElementById("root")!));
+queueMicrotask(() => void lazyBootstrap(platform, binding));
