@@ -109,8 +109,10 @@ function earlyDatabaseWorker(): Plugin {
       handler(_html, context) {
         const worker = Object.keys(context.bundle ?? {}).find((name) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(name));
         if (!worker) return [];
-        // Without the proxy worker of the origin-private VFS it does not use (sqlite_worker.ts).
-        const url = JSON.stringify(`${base}${worker}?opfs-disable`);
+        // Without the proxy worker of the origin-private VFS it does not use, and opening the
+        // database file the page opens (the documents directory's "db.sqlite", see WebDirectories
+        // and the database connection) before the page asks for it (sqlite_worker.ts).
+        const url = JSON.stringify(`${base}${worker}?opfs-disable&open=${encodeURIComponent("/documents/db.sqlite")}`);
         return [
           {
             tag: "script",

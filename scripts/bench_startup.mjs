@@ -65,6 +65,30 @@ function framesProbe(targets) {
   }
 }
 
+/**
+ * Installed before any script of the page: keeps the page time of the start-up's own log lines
+ * (the entry's first step starting, the first database query's step, the end of the steps), so
+ * that the bench can say where the time before the first frame goes.
+ */
+function startupMarksProbe() {
+  const marks = {};
+  window.benchStartupMarks = marks;
+  const patterns = {
+    stepsStart: /initializing \[directories\]/,
+    queryStart: /initializing \[active profile\]/,
+    queryEnd: /\[active profile\] (initialized|error)/,
+    stepsEnd: /bootstrap took/,
+  };
+  const log = console.log;
+  console.log = (...args) => {
+    const text = String(args[0]);
+    for (const [name, pattern] of Object.entries(patterns)) {
+      if (marks[name] === undefined && pattern.test(text)) marks[name] = performance.now();
+    }
+    log.apply(console, args);
+  };
+}
+
 const appTargets = {
   intro: { selector: "#root button", text: "START" },
   home: { selector: '[data-testid="home_connection_button"]' },
@@ -119,6 +143,11 @@ function entryUrl(origin, htmlPath) {
   return new URL(src, `${origin}/`).href;
 }
 
+/** The start-up's marks of the load in `tab`, with the first frame at `frame`. */
+async function startupMarks(tab, frame) {
+  return { ...(await tab.evaluate(() => window.benchStartupMarks)), frame };
+}
+
 /**
  * One cold load of `page.url` in a fresh browser context, then, after `page.between`, a repeat
  * load in the same context: their frame times and the scripts fetched before the cold frame.
@@ -127,15 +156,18 @@ async function loadTwice(browser, page) {
   const context = await browser.newContext({ viewport });
   try {
     await context.addInitScript(framesProbe, page.targets);
+    await context.addInitScript(startupMarksProbe);
     const tab = await context.newPage();
     const { value: cold, urls } = await scriptsRequested(
       context,
       tab.goto(page.url).then(() => frameTime(tab, page.cold)),
     );
+    const marks = { cold: await startupMarks(tab, cold) };
     await page.between(tab);
     await tab.reload({ waitUntil: "commit" });
     const repeat = await frameTime(tab, page.repeat);
-    return { cold, repeat, urls };
+    marks.repeat = await startupMarks(tab, repeat);
+    return { cold, repeat, urls, marks };
   } finally {
     await context.close();
   }
@@ -168,6 +200,18 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Where the application's time before the first frame goes, as medians of its phases. */
+function wherePhases(loads) {
+  const phase = (from, to) => median(loads.map((m) => m[to] - (from === undefined ? 0 : m[from])));
+  return [
+    `where it goes (medians): entry loaded and evaluated ${ms(phase(undefined, "stepsStart"))}`,
+    `steps before the first query ${ms(phase("stepsStart", "queryStart"))}`,
+    `first database query ("active profile") ${ms(phase("queryStart", "queryEnd"))}`,
+    `later steps ${ms(phase("queryEnd", "stepsEnd"))}`,
+    `first render and frame ${ms(phase("stepsEnd", "frame"))}`,
+  ].join(", ");
+}
+
 const ms = (n) => `${Math.round(n)} ms`;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const times = (ratio) => `${ratio.toFixed(2)} ×`;
@@ -177,6 +221,7 @@ const verdict = (ok) => (ok ? "ok" : "MISSED");
 export async function benchStartup(browser, origin) {
   const app = { cold: [], repeat: [] };
   const floor = { cold: [], repeat: [] };
+  const marks = { cold: [], repeat: [] };
   let appUrls = [];
   let floorUrls = [];
   for (let i = 0; i < runs; i++) {
@@ -184,6 +229,8 @@ export async function benchStartup(browser, origin) {
     const f = await loadTwice(browser, floorPage(origin));
     app.cold.push(a.cold);
     app.repeat.push(a.repeat);
+    marks.cold.push(a.marks.cold);
+    marks.repeat.push(a.marks.repeat);
     floor.cold.push(f.cold);
     floor.repeat.push(f.repeat);
     appUrls = a.urls;
@@ -203,6 +250,7 @@ export async function benchStartup(browser, origin) {
       `${label}: ${times(a / f)} the floor (${ms(a)} / ${ms(f)}, medians of ${runs}; goal ≤ ${goals[kind]} ×) ${verdict(met)}`,
     );
     console.log(`  application ${app[kind].map(ms).join(", ")}; floor ${floor[kind].map(ms).join(", ")}`);
+    console.log(`  ${wherePhases(marks[kind])}`);
   }
 
   const sum = (urls) => urls.reduce((n, url) => n + gzipSize(url), 0);

@@ -94,6 +94,29 @@ describe("lazyBootstrap", () => {
     expect(container.read(platformProvider)).toBe(s.platform);
   });
 
+  it("readies the log and geo-asset files while the steps before theirs run, and empties app.log at its step", async () => {
+    const s = setUp();
+    s.files.files.set("/external/box.log", "last run's core lines");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const started = lazyBootstrap(s.platform, s.binding, {
+      steps: { ...startupSteps, preferencesMigration: () => held },
+    });
+    await vi.waitFor(() => {
+      expect(s.files.files.get("/external/geo-assets/sagernet-sing-geoip-geoip.db")).toBeDefined();
+      expect(s.files.files.get("/external/geo-assets/sagernet-sing-geosite-geosite.db")).toBeDefined();
+      expect(s.files.files.get("/external/box.log")).toBe("");
+    });
+    expect(lines).toContain(at("preferences migration"));
+    expect(lines).not.toContain(at("logs repository"));
+    release();
+    await started;
+    await LoggerController.instance!.filePrinter!.flush();
+    expect(s.files.files.get("/external/app.log")).not.toContain("[preferences migration]");
+  });
+
   it("starts with every step when the credentials' store cannot open, and leaves that store to WARP", async () => {
     const s = setUp();
     let opens = 0;

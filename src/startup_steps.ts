@@ -11,8 +11,11 @@ import { PreferencesMigration } from "./core/preferences/preferences_migration";
 import { sharedPreferencesProvider } from "./core/preferences/preferences_provider";
 import { type ProviderContainer, readFuture } from "./core/provider";
 import { deepLinkNotifierProvider } from "./features/deep_link/notifier/deep_link_notifier";
-import { logRepositoryProvider } from "./features/log/data/log_data_providers";
-import { geoAssetRepositoryProvider } from "./features/geo_asset/data/geo_asset_data_providers";
+import { logRepositoryImplProvider, logRepositoryProvider } from "./features/log/data/log_data_providers";
+import {
+  geoAssetRepositoryImplProvider,
+  geoAssetRepositoryProvider,
+} from "./features/geo_asset/data/geo_asset_data_providers";
 import { profileRepositoryProvider } from "./features/profile/data/profile_data_providers";
 import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
 import { singboxServiceProvider } from "./singbox/service/singbox_service_provider";
@@ -42,11 +45,17 @@ export interface StartupSteps {
 }
 
 export const startupSteps: StartupSteps = {
-  directories: (c) => {
+  directories: async (c) => {
     // The database (in a directory of its own) opens, and on a first start is created, while
     // this and the next steps run; the first query ("active profile") waits for what is left.
     c.read(appDatabaseProvider).prepare();
-    return readFuture(c, appDirectoriesProvider);
+    const directories = await readFuture(c, appDirectoriesProvider);
+    // So do the files of the log and geo-asset repositories, in the directories just found; their
+    // steps wait for what is left, and fail with its failure.
+    for (const files of [c.read(logRepositoryImplProvider), c.read(geoAssetRepositoryImplProvider)]) {
+      files.prepare().catch(() => undefined);
+    }
+    return directories;
   },
   appInfo: (c) => readFuture(c, appInfoProvider),
   // The credentials' encrypted store is not opened here: WARP opens it when first used.

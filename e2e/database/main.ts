@@ -35,17 +35,6 @@ const e2eDatabase = {
     });
     await database.db.insert(profileEntries).values(row.toInsert());
   },
-  /** Before the first statement: a database at the file's path as an earlier version wrote it. */
-  async writeEarlierDatabase(): Promise<void> {
-    const path = await databasePath();
-    const writer = new Worker(new URL("./legacy_writer.ts", import.meta.url), { type: "module" });
-    const answer = await new Promise<unknown>((resolve) => {
-      writer.onmessage = ({ data }) => resolve(data);
-      writer.postMessage(path);
-    });
-    writer.terminate();
-    if (answer !== "written") throw new Error(String(answer));
-  },
   /** Whether a file is at the database's path (the earlier version's place). */
   async fileAtDatabasePath(): Promise<boolean> {
     return platform.fileSystem.exists(await databasePath());

@@ -6,7 +6,7 @@ import {
   captureLogs,
   RecordingKeyValueStore,
 } from "../../../core/preferences/test_support/recording_key_value_store";
-import { Notifier, notifierProvider, readFuture } from "../../../core/provider";
+import { Notifier, notifierProvider, type Override, readFuture } from "../../../core/provider";
 import type { StoredEntry } from "../../../platform/key_value_store";
 import type { SingboxConfigOption } from "../../../singbox/model/singbox_config_option";
 import { connectionRepositoryProvider } from "../../connection/data/connection_data_providers";
@@ -32,7 +32,11 @@ afterEach(async () => {
 });
 
 /** A container whose core is running (or not) with the options `applied`. */
-async function start(stored: Record<string, StoredEntry> = {}, secure: Record<string, StoredEntry> = {}) {
+async function start(
+  stored: Record<string, StoredEntry> = {},
+  secure: Record<string, StoredEntry> = {},
+  extra: Override[] = [],
+) {
   const running = notifierProvider(() => new Running(), { keepAlive: true });
   const connection: { configOptionsSnapshot: SingboxConfigOption | undefined } = {
     configOptionsSnapshot: undefined,
@@ -44,6 +48,7 @@ async function start(stored: Record<string, StoredEntry> = {}, secure: Record<st
       serviceRunningProvider.overrideWith((ref) => ref.watch(running)),
       // The option notifier reads only the snapshot of the repository.
       connectionRepositoryProvider.overrideWithValue(connection as ConnectionRepository),
+      ...extra,
     ],
   });
   opened.push(o);
@@ -80,6 +85,20 @@ describe("the reconnect flag", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it("builds no option set while the service is stopped", async () => {
+    let built = 0;
+    const s = await start({}, {}, [
+      ConfigOptions.singboxConfigOptions.overrideWith(() => {
+        built++;
+        return new Promise<SingboxConfigOption>(() => {});
+      }),
+    ]);
+    s.container.listen(configOptionNotifierProvider, () => {});
+    await settle();
+    expect(s.flag()).toBe(false);
+    expect(built).toBe(0);
   });
 
   it("never rises while disconnected", async () => {

@@ -62,11 +62,13 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     const running = await ref.watch(serviceRunningProvider.future);
     const snapshot = ref.read(connectionRepositoryProvider).configOptionsSnapshot;
     const clock = ref.read(platformProvider).clock;
+    // Stopped, nothing differs: the option set is neither built nor watched (the build runs again
+    // when the service starts).
+    if (!running || !snapshot) return false;
     let initial = true;
     ref.listen(
       ConfigOptions.singboxConfigOptions,
       (previous, next) => {
-        if (!running || !snapshot) return;
         if (next.type !== "data") return;
         const before = previous && AsyncValue.valueOrNull(previous);
         if (before?.equals(next.value)) return;

@@ -23,11 +23,11 @@ export const geoAssetPathResolverProvider = provider(
   { keepAlive: true, name: "geoAssetPathResolverProvider" },
 );
 
-/** The repository, once its default files are in place; fails with the failure of `init`. */
-export const geoAssetRepositoryProvider = futureProvider(
-  async (ref) => {
+/** The repository before its default files are in place (see `geoAssetRepositoryProvider`). */
+export const geoAssetRepositoryImplProvider = provider(
+  (ref) => {
     const { fileSystem, assets, clock } = ref.watch(platformProvider);
-    const repository = new GeoAssetRepositoryImpl(
+    return new GeoAssetRepositoryImpl(
       ref.watch(geoAssetDataSourceProvider),
       ref.watch(geoAssetPathResolverProvider),
       fileSystem,
@@ -35,6 +35,14 @@ export const geoAssetRepositoryProvider = futureProvider(
       () => ref.read(httpClientProvider),
       clock,
     );
+  },
+  { keepAlive: true, name: "geoAssetRepositoryImplProvider" },
+);
+
+/** The repository, once its default files are in place; fails with the failure of `init`. */
+export const geoAssetRepositoryProvider = futureProvider(
+  async (ref) => {
+    const repository = ref.watch(geoAssetRepositoryImplProvider);
     const installed = await repository.init()();
     if (E.isLeft(installed)) throw installed.left;
     return repository;

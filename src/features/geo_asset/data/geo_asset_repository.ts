@@ -65,6 +65,7 @@ type DbFiles = ReadonlyMap<string, number>;
 export class GeoAssetRepositoryImpl implements GeoAssetRepository {
   readonly logger = infraLogger("GeoAssetRepositoryImpl");
   private dbFiles: DbFiles = new Map();
+  private installingDefaults: Promise<void> | undefined;
 
   constructor(
     readonly dataSource: GeoAssetsDao,
@@ -84,24 +85,41 @@ export class GeoAssetRepositoryImpl implements GeoAssetRepository {
   init(): TaskEither<GeoAssetFailure, void> {
     return this.guard(async () => {
       this.logger.debug("initializing");
-      const fs = this.fileSystem;
-      const directory = this.pathResolver.directory;
-      const geoip = this.pathResolver.file(defaultGeoip.provider, defaultGeoip.name);
-      const geosite = this.pathResolver.file(defaultGeosite.provider, defaultGeosite.name);
-      const dirExists = await fs.exists(directory);
-      if (!dirExists) await fs.createDirectory(directory);
-      // Files already there, downloaded updates among them, are never overwritten. The two are
-      // independent: they are checked and installed side by side.
-      await Promise.all([
-        (async () => {
-          if (!dirExists || !(await fs.exists(geoip))) await this.install(defaultGeoip.asset, geoip);
-        })(),
-        (async () => {
-          if (!dirExists || !(await fs.exists(geosite))) await this.install(defaultGeosite.asset, geosite);
-        })(),
-      ]);
+      await this.prepare();
       return E.right(undefined);
     });
+  }
+
+  /**
+   * Puts the default files in place where they are missing, once; `init` waits for it. The
+   * start-up calls it early, so that the files are there when their step comes. A failed run is
+   * not kept: the next call tries again.
+   */
+  prepare(): Promise<void> {
+    this.installingDefaults ??= this.installDefaults().catch((error: unknown) => {
+      this.installingDefaults = undefined;
+      throw error;
+    });
+    return this.installingDefaults;
+  }
+
+  private async installDefaults(): Promise<void> {
+    const fs = this.fileSystem;
+    const directory = this.pathResolver.directory;
+    const geoip = this.pathResolver.file(defaultGeoip.provider, defaultGeoip.name);
+    const geosite = this.pathResolver.file(defaultGeosite.provider, defaultGeosite.name);
+    const dirExists = await fs.exists(directory);
+    if (!dirExists) await fs.createDirectory(directory);
+    // Files already there, downloaded updates among them, are never overwritten. The two are
+    // independent: they are checked and installed side by side.
+    await Promise.all([
+      (async () => {
+        if (!dirExists || !(await fs.exists(geoip))) await this.install(defaultGeoip.asset, geoip);
+      })(),
+      (async () => {
+        if (!dirExists || !(await fs.exists(geosite))) await this.install(defaultGeosite.asset, geosite);
+      })(),
+    ]);
   }
 
   update(asset: GeoAssetEntity): TaskEither<GeoAssetFailure, void> {

@@ -32,20 +32,40 @@ export class LogRepositoryImpl implements LogRepository {
     private readonly fileSystem: FileSystem,
   ) {}
 
+  private preparing: Promise<void> | undefined;
+
   init(): TaskEither<LogFailure, void> {
     return exceptionHandler(async () => {
-      const fs = this.fileSystem;
-      const { workingDir } = this.logPathResolver;
-      if (!(await fs.exists(workingDir))) await fs.createDirectory(workingDir);
-      // The two files are emptied side by side: each is its own round trip to the file system.
-      await Promise.all(
-        [this.logPathResolver.coreFile(), this.logPathResolver.appFile()].map(async (file) => {
-          await fs.createDirectory(dirname(file));
-          await fs.truncate(file);
-        }),
-      );
+      await this.prepare();
+      // The application's own log is emptied now, not earlier: it holds the lines from here on.
+      await this.fileSystem.truncate(this.logPathResolver.appFile());
       return E.right(undefined);
     }, unexpected);
+  }
+
+  /**
+   * Creates the log directories and empties the core's log file, once; `init` waits for it. The
+   * start-up calls it early, so that the files are ready when their step comes. A failed run is
+   * not kept: the next call tries again.
+   */
+  prepare(): Promise<void> {
+    this.preparing ??= this.prepareFiles().catch((error: unknown) => {
+      this.preparing = undefined;
+      throw error;
+    });
+    return this.preparing;
+  }
+
+  private async prepareFiles(): Promise<void> {
+    const fs = this.fileSystem;
+    const { workingDir } = this.logPathResolver;
+    if (!(await fs.exists(workingDir))) await fs.createDirectory(workingDir);
+    const [coreFile, appFile] = [this.logPathResolver.coreFile(), this.logPathResolver.appFile()];
+    // Each is its own round trip to the file system: they run side by side.
+    await Promise.all([
+      fs.createDirectory(dirname(coreFile)).then(() => fs.truncate(coreFile)),
+      fs.createDirectory(dirname(appFile)),
+    ]);
   }
 
   watchLogs(): Observable<E.Either<LogFailure, LogEntity[]>> {
