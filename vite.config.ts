@@ -155,6 +155,32 @@ function startupChunks(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Marks the chunks whose functions the first render calls nearly all (React's DOM renderer) for
+ * compiling whole while they are fetched: V8 then compiles them off the main thread, beside the
+ * entry, instead of one function at a time during the first render.
+ */
+function compiledWhole(modules: readonly string[]): Plugin {
+  const require = createRequire(import.meta.url);
+  const paths = new Set(modules.map((module) => require.resolve(module)));
+  return {
+    name: "nolve:compiled-whole",
+    apply: "build",
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              postBanner: (chunk) =>
+                chunk.facadeModuleId !== null && paths.has(chunk.facadeModuleId) ? "//# allFunctionsCalledOnLoad" : "",
+            },
+          },
+        },
+      };
+    },
+  };
+}
+
 // The page must be cross-origin isolated for SQLite in the origin-private file system.
 const isolation = {
   "Cross-Origin-Opener-Policy": "same-origin",
@@ -168,6 +194,7 @@ export default defineConfig({
     scriptFonts(),
     earlyDatabaseWorker(),
     startupChunks(["./src/platform/simulator/browser_simulator.ts", "react-dom/client"]),
+    compiledWhole(["react-dom/client"]),
   ],
   server: { host: "127.0.0.1", headers: isolation },
   preview: { host: "127.0.0.1", headers: isolation },
