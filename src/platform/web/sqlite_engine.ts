@@ -16,8 +16,10 @@ import {
 const poolOptions = {
   name: "nolve-pool",
   directory: ".database-pool",
-  // The database and its journal, and room for a temporary file.
-  initialCapacity: 4,
+  // The database and its journal: this build of SQLite keeps temporary files in memory. Each file
+  // of a new pool is made one after another while the start-up waits (a pool made by an earlier
+  // version keeps its four).
+  initialCapacity: 2,
   forceReinitIfPreviouslyFailed: true,
 };
 // A page that is going away (a reload) still holds the pool's files for a moment.
