@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, runnerImport } from "vite";
@@ -125,6 +126,62 @@ function earlyDatabaseWorker(): Plugin {
   };
 }
 
+/**
+ * Preloads from index.html the chunks the entry imports at once by itself (the simulated native
+ * side, React's DOM renderer): fetched and compiled beside the entry, each is there when the entry
+ * asks for it, and evaluated in a task of its own while the start-up steps wait on the file system.
+ */
+function startupChunks(modules: readonly string[]): Plugin {
+  const require = createRequire(import.meta.url);
+  const paths = new Set(modules.map((module) => require.resolve(module)));
+  let base = "/";
+  return {
+    name: "nolve:startup-chunks",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        return Object.values(context.bundle ?? {})
+          .filter((file) => file.type === "chunk" && file.facadeModuleId !== null && paths.has(file.facadeModuleId))
+          .map((chunk) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
+/**
+ * Marks the chunks whose functions the first render calls nearly all (React's DOM renderer) for
+ * compiling whole while they are fetched: V8 then compiles them off the main thread, beside the
+ * entry, instead of one function at a time during the first render.
+ */
+function compiledWhole(modules: readonly string[]): Plugin {
+  const require = createRequire(import.meta.url);
+  const paths = new Set(modules.map((module) => require.resolve(module)));
+  return {
+    name: "nolve:compiled-whole",
+    apply: "build",
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              postBanner: (chunk) =>
+                chunk.facadeModuleId !== null && paths.has(chunk.facadeModuleId) ? "//# allFunctionsCalledOnLoad" : "",
+            },
+          },
+        },
+      };
+    },
+  };
+}
+
 // The page must be cross-origin isolated for SQLite in the origin-private file system.
 const isolation = {
   "Cross-Origin-Opener-Policy": "same-origin",
@@ -132,7 +189,14 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), productionAddressCheck(), scriptFonts(), earlyDatabaseWorker()],
+  plugins: [
+    react(),
+    productionAddressCheck(),
+    scriptFonts(),
+    earlyDatabaseWorker(),
+    startupChunks(["./src/platform/simulator/browser_simulator.ts", "react-dom/client"]),
+    compiledWhole(["react-dom/client"]),
+  ],
   server: { host: "127.0.0.1", headers: isolation },
   preview: { host: "127.0.0.1", headers: isolation },
   // SQLite WebAssembly finds its module beside its own script: it is served as it is.

@@ -6,7 +6,6 @@ import "@fontsource/vazirmatn/600.css";
 import "@fontsource/vazirmatn/700.css";
 import { lazyBootstrap } from "./bootstrap";
 import { createDomBinding } from "./dom_binding";
-import { installSimulator, readSimulatorSetup, SIMULATOR_SETUP_KEY } from "./platform/simulator";
 import { WebWorkerPool } from "./platform/web/web_worker_pool";
 import { createWebPlatform } from "./platform/web/web_platform";
 
@@ -17,17 +16,20 @@ const platform = createWebPlatform({
   ),
   databaseWorker: () => earlyDatabaseWorker,
 });
-// The browser has no proxy core or Android services: the simulated native side answers their channels.
-const setup = readSimulatorSetup(localStorage.getItem(SIMULATOR_SETUP_KEY));
-const simulator = installSimulator(platform.channels, {
-  fileSystem: platform.fileSystem,
-  clock: platform.clock,
-  // What a phone keeps outside the application (the VPN service, the battery exemption) outlives a reload.
-  storage: localStorage,
-  workerPool: platform.workerPool,
-  ...setup.options,
+// The browser has no proxy core or Android services: the simulated native side answers their
+// channels. It loads beside the first start-up steps (index.html preloads it); the calls made
+// before it is there wait for it, in their order.
+const nativeSide = import("./platform/simulator/browser_simulator").then(({ installBrowserSimulator }) =>
+  installBrowserSimulator(platform, localStorage),
+);
+platform.channels.holdUntil(nativeSide);
+// Left unhandled, so that the platform's error handler logs why the channels find no native side.
+nativeSide.catch((error: unknown) => {
+  throw error;
 });
-setup.applyFaults(simulator.faults);
 
+const binding = createDomBinding(document.getElementById("root")!);
+// Started once the entry's evaluation is over: a log line written from inside it would have an
+// attached inspector (browser tests, benchmarks) collect the source positions of the whole chunk.
 // A failed start-up is left unhandled on purpose: the platform's error handler logs it a second time.
-void lazyBootstrap(platform, createDomBinding(document.getElementById("root")!));
+queueMicrotask(() => void lazyBootstrap(platform, binding));

@@ -205,3 +205,73 @@ describe("event channels", () => {
     ]);
   });
 });
+
+describe("a native side that is still loading", () => {
+  /** A native side that records, in one list, every call and listen it receives. */
+  function nativeSide(channels: LocalPlatformChannels, received: string[]) {
+    channels.setMethodCallHandler(method, (call) => {
+      received.push(`call ${call.method}`);
+      if (call.method === "first") {
+        // What the application does on a reply is held behind the calls already waiting.
+        void channels.methodChannel(method).invokeMethod("made during the delivery");
+      }
+      return `${call.method} answered`;
+    });
+    channels.setStreamHandler(status, (args, sink) => {
+      received.push(`listen ${JSON.stringify(args)}`);
+      sink.success({ status: "Stopped" });
+      return undefined;
+    });
+  }
+
+  it("answers the calls and listens made before it was there, in the order they were made", async () => {
+    const channels = new LocalPlatformChannels();
+    let loaded!: () => void;
+    channels.holdUntil(new Promise<void>((resolve) => (loaded = resolve)));
+    const received: string[] = [];
+    const calls = channels.methodChannel(method);
+    const first = calls.invokeMethod("first");
+    const events = channels.eventChannel(status, "json").receiveBroadcastStream(1);
+    const statuses: unknown[] = [];
+    events.subscribe((value) => statuses.push(value));
+    const second = calls.invokeMethod("second", { n: 2 });
+    const dropped = events.subscribe();
+    dropped.unsubscribe();
+    await Promise.resolve();
+    expect(received).toEqual([]);
+
+    nativeSide(channels, received);
+    loaded();
+    expect(await Promise.all([first, second])).toEqual(["first answered", "second answered"]);
+    expect(statuses).toEqual([{ status: "Stopped" }]);
+    expect(received).toEqual(["call first", "listen 1", "call second", "call made during the delivery"]);
+
+    await calls.invokeMethod("later");
+    expect(received.at(-1)).toBe("call later");
+  });
+
+  it("waits for every native side still loading", async () => {
+    const channels = new LocalPlatformChannels();
+    const received: string[] = [];
+    let core!: () => void;
+    channels.holdUntil(new Promise<void>((resolve) => (core = resolve)));
+    channels.holdUntil(Promise.resolve());
+    const reply = channels.methodChannel(method).invokeMethod("first");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    nativeSide(channels, received);
+    expect(received).toEqual([]);
+    core();
+    expect(await reply).toBe("first answered");
+  });
+
+  it("hands the held calls to no handler when it fails to load: a missing plugin", async () => {
+    const channels = new LocalPlatformChannels();
+    channels.holdUntil(Promise.reject(new Error("could not load the native side")));
+    await expect(channels.methodChannel(method).invokeMethod("start")).rejects.toThrow(
+      new MissingPluginException("start", method),
+    );
+    await expect(firstValueFrom(channels.eventChannel(status).receiveBroadcastStream())).rejects.toThrow(
+      new MissingPluginException("listen", status),
+    );
+  });
+});

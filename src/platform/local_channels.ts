@@ -83,11 +83,16 @@ function received(codec: ChannelCodec, e: unknown, method: string, channel: stri
 /**
  * Channels to a native side in this process. The native side registers a handler per method
  * channel and a stream handler per event channel; everything that crosses is copied by the
- * channel's codec, in both directions.
+ * channel's codec, in both directions. A native side that is still loading can be waited for
+ * (`holdUntil`): calls and listens made meanwhile reach it once it is there, in the order they
+ * were made.
  */
 export class LocalPlatformChannels implements PlatformChannels {
   private readonly methodHandlers = new Map<string, MethodCallHandler>();
   private readonly streamHandlers = new Map<string, StreamHandler>();
+  /** The deliveries waiting for the native side, oldest first; undefined when nothing is held. */
+  private held: (() => void)[] | undefined;
+  private holds = 0;
 
   /** Sets (or, with null, clears) the handler of a method channel; the result clears it again. */
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): () => void {
@@ -99,28 +104,64 @@ export class LocalPlatformChannels implements PlatformChannels {
     return register(this.streamHandlers, channel, handler);
   }
 
+  /**
+   * Holds every method call and listen until `ready` settles (the native side registers its
+   * handlers before that), then hands them on in the order they were made, before any later one.
+   * When `ready` rejects they meet whatever handlers there are, as a missing plugin if none.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    this.held ??= [];
+    this.holds += 1;
+    const release = () => {
+      this.holds -= 1;
+      const held = this.held;
+      if (this.holds > 0 || !held) return;
+      // What a delivery calls in turn is held behind the rest, to keep the order.
+      for (let i = 0; i < held.length; i++) held[i]!();
+      this.held = undefined;
+    };
+    ready.then(release, release);
+  }
+
+  /** Runs `deliver` now, or when the held deliveries before it have run. */
+  private whenReleased(deliver: () => void): void {
+    if (this.held) this.held.push(deliver);
+    else deliver();
+  }
+
   methodChannel(name: string, codec: ChannelCodec = "standard"): MethodChannel {
     const handlers = this.methodHandlers;
+    const call = async <T>(method: string, carried: unknown): Promise<T> => {
+      const handler = handlers.get(name);
+      if (!handler) throw new MissingPluginException(method, name);
+      let reply: unknown;
+      try {
+        reply = await handler({ method, arguments: carried });
+      } catch (e) {
+        throw received(codec, e, method, name);
+      }
+      try {
+        return copyByCodec(codec, reply) as T;
+      } catch (e) {
+        throw new PlatformException(
+          "error",
+          `the reply of ${method} cannot be carried: ${(e as Error).message}`,
+        );
+      }
+    };
     return {
       name,
-      async invokeMethod<T>(method: string, args?: unknown): Promise<T> {
-        const carried = copyByCodec(codec, args);
-        const handler = handlers.get(name);
-        if (!handler) throw new MissingPluginException(method, name);
-        let reply: unknown;
+      invokeMethod: <T>(method: string, args?: unknown): Promise<T> => {
+        let carried: unknown;
         try {
-          reply = await handler({ method, arguments: carried });
+          carried = copyByCodec(codec, args);
         } catch (e) {
-          throw received(codec, e, method, name);
+          return Promise.reject(e);
         }
-        try {
-          return copyByCodec(codec, reply) as T;
-        } catch (e) {
-          throw new PlatformException(
-            "error",
-            `the reply of ${method} cannot be carried: ${(e as Error).message}`,
-          );
-        }
+        if (!this.held) return call<T>(method, carried);
+        return new Promise<T>((resolve, reject) => {
+          this.whenReleased(() => call<T>(method, carried).then(resolve, reject));
+        });
       },
     };
   }
@@ -130,43 +171,47 @@ export class LocalPlatformChannels implements PlatformChannels {
     const receiveEvents = (args?: unknown) =>
       new Observable<ChannelEvent>((subscriber) => {
         const carried = copyByCodec(codec, args);
-        const handler = handlers.get(name);
-        if (!handler) {
-          subscriber.next({ type: "error", error: new MissingPluginException("listen", name) });
-          subscriber.complete();
-          return;
-        }
         let open = true;
-        const sink: EventSink = {
-          success(value) {
-            if (!open) return;
-            let copy: unknown;
-            try {
-              copy = copyByCodec(codec, value);
-            } catch (e) {
-              subscriber.next({ type: "error", error: received(codec, e, "listen", name) });
-              return;
-            }
-            subscriber.next({ type: "data", value: copy });
-          },
-          error(code, message, details) {
-            if (!open) return;
-            const error = received(codec, new PlatformException(code, message, details), "listen", name);
-            subscriber.next({ type: "error", error });
-          },
-          endOfStream() {
-            if (!open) return;
-            open = false;
-            subscriber.complete();
-          },
-        };
         let cancel: (() => void) | undefined;
-        try {
-          cancel = handler(carried, sink);
-        } catch (e) {
-          sink.error(asPlatformException(e).code, asPlatformException(e).message);
-          sink.endOfStream();
-        }
+        const listen = () => {
+          if (!open) return;
+          const handler = handlers.get(name);
+          if (!handler) {
+            subscriber.next({ type: "error", error: new MissingPluginException("listen", name) });
+            subscriber.complete();
+            return;
+          }
+          const sink: EventSink = {
+            success(value) {
+              if (!open) return;
+              let copy: unknown;
+              try {
+                copy = copyByCodec(codec, value);
+              } catch (e) {
+                subscriber.next({ type: "error", error: received(codec, e, "listen", name) });
+                return;
+              }
+              subscriber.next({ type: "data", value: copy });
+            },
+            error(code, message, details) {
+              if (!open) return;
+              const error = received(codec, new PlatformException(code, message, details), "listen", name);
+              subscriber.next({ type: "error", error });
+            },
+            endOfStream() {
+              if (!open) return;
+              open = false;
+              subscriber.complete();
+            },
+          };
+          try {
+            cancel = handler(carried, sink);
+          } catch (e) {
+            sink.error(asPlatformException(e).code, asPlatformException(e).message);
+            sink.endOfStream();
+          }
+        };
+        this.whenReleased(listen);
         return () => {
           open = false;
           cancel?.();

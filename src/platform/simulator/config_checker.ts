@@ -1,9 +1,5 @@
-import { type AcceptedConfig, ConfigError, checkConfig } from "./core_config";
+import { type AcceptedConfig, ConfigError, checkConfig, SELECTOR_TAG, URL_TEST_TAG } from "./core_config";
 import { decodeBase64Text, outboundFromLink } from "./proxy_links";
-
-/** Tags the core gives the groups it builds around proxy links. */
-export const SELECTOR_TAG = "select";
-export const URL_TEST_TAG = "auto";
 
 /**
  * Reads what a profile file holds: a configuration (a JSON object with outbounds), or proxy

@@ -22,6 +22,10 @@ export class ConfigError extends Error {
   }
 }
 
+/** Tags the core gives the groups it builds around proxy links. */
+export const SELECTOR_TAG = "select";
+export const URL_TEST_TAG = "auto";
+
 export const GROUP_TYPES: ReadonlySet<string> = new Set(["selector", "urltest"]);
 
 const OUTBOUND_TYPES: ReadonlySet<string> = new Set([

@@ -2,7 +2,6 @@ import type { Clock } from "../clock";
 import type { FileSystem } from "../file_system";
 import { MissingPluginException, PlatformException } from "../platform_channels";
 import { ALERTS_CHANNEL, GROUPS_CHANNEL, LOGS_CHANNEL, STATUS_CHANNEL } from "./channel_names";
-import { acceptContent, SELECTOR_TAG, URL_TEST_TAG } from "./config_checker";
 import { CoreLogFile } from "./core_log_file";
 import {
   type AcceptedConfig,
@@ -10,6 +9,8 @@ import {
   type CoreOutbound,
   GROUP_TYPES,
   isJsonObject,
+  SELECTOR_TAG,
+  URL_TEST_TAG,
 } from "./core_config";
 import {
   type DeviceStorage,
@@ -22,7 +23,6 @@ import {
 import { type CoreLevel, CORE_LEVELS, formatLine, levelRank, trafficLine } from "./log_lines";
 import type { EventSink } from "../local_channels";
 import type { WorkerPool } from "../worker_pool";
-import { acceptConfigTask } from "./accept_config_task";
 import { type RandomSource, randomInt } from "./random_source";
 import type { SimulatorFaults } from "./simulator_faults";
 
@@ -123,6 +123,7 @@ export class SimulatedCore {
   /** Checks the file at `tempPath`; on success writes the accepted configuration to `path`. */
   async parseConfig(path: string, tempPath: string): Promise<string> {
     const fs = this.deps.fileSystem;
+    const { acceptConfigTask } = await loadChecker();
     let accepted: string;
     try {
       const result = await this.deps.workerPool.run(acceptConfigTask, await fs.readText(tempPath));
@@ -275,6 +276,7 @@ export class SimulatedCore {
   private async readConfig(run: number, path: string): Promise<AcceptedConfig | undefined> {
     let config: AcceptedConfig;
     try {
+      const { acceptContent } = await loadChecker();
       config = acceptContent(await this.deps.fileSystem.readText(path));
     } catch (e) {
       if (run === this.run) {
@@ -520,6 +522,18 @@ export class SimulatedCore {
     }, ms);
     this.timers.set(handle, run);
   }
+}
+
+/**
+ * The configuration check and the share-link readers behind it, loaded when the core first checks
+ * or runs a configuration: the browser build's start-up and first screen never need them.
+ */
+async function loadChecker() {
+  const [{ acceptContent }, { acceptConfigTask }] = await Promise.all([
+    import("./config_checker"),
+    import("./accept_config_task"),
+  ]);
+  return { acceptContent, acceptConfigTask };
 }
 
 function messageOf(e: unknown): string {

@@ -16,8 +16,10 @@ import {
 const poolOptions = {
   name: "nolve-pool",
   directory: ".database-pool",
-  // The database and its journal, and room for a temporary file.
-  initialCapacity: 4,
+  // The database and its journal: this build of SQLite keeps temporary files in memory. Each file
+  // of a new pool is made one after another while the start-up waits (a pool made by an earlier
+  // version keeps its four).
+  initialCapacity: 2,
   forceReinitIfPreviouslyFailed: true,
 };
 // A page that is going away (a reload) still holds the pool's files for a moment.
@@ -121,6 +123,21 @@ function runBatch(db: Database, statements: readonly SqlStatement[]): void {
 }
 
 /**
+ * Opens `path` before the page asks, and reads its version as the page's first statement will:
+ * SQLite WebAssembly compiles each of its functions when first called, which then happens while
+ * the worker would otherwise wait for the page.
+ */
+async function openEarly(pool: Promise<SAHPoolUtil>, path: string): Promise<Database> {
+  const db = await openPooled(pool, path);
+  try {
+    db.exec("PRAGMA user_version;");
+  } catch {
+    // The page's own statements meet the same problem and report it.
+  }
+  return db;
+}
+
+/**
  * Serves the page's requests for one database. `expected`, when given, is the path the page is
  * going to open: it is opened as soon as the pool is there, and the page's "open" of that path
  * takes it (or its failure); the page's "open" of another path closes it first.
@@ -131,7 +148,7 @@ function serveDatabase(
 ): (event: MessageEvent<DatabaseRequest>) => void {
   const pool = sqlite3.then(installPool);
   pool.catch(() => undefined);
-  let early = expected === null ? undefined : { path: expected, db: openPooled(pool, expected) };
+  let early = expected === null ? undefined : { path: expected, db: openEarly(pool, expected) };
   early?.db.catch(() => undefined);
   let db: Database | undefined;
   let queue: Promise<unknown> = Promise.resolve();

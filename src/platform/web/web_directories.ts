@@ -2,8 +2,11 @@ import type { AppDirectoriesSource } from "../directories";
 import type { FileSystem } from "../file_system";
 
 /**
- * The application directories as folders of the origin-private file system. The temporary and
- * documents folders are made when asked for; support and external are left to the application.
+ * The application directories as folders of the origin-private file system. The temporary folder
+ * is made when asked for; support and external are left to the application. The documents folder
+ * holds only the database, whose file lives in the database worker's pool of files under that
+ * path (sqlite_worker.ts): nothing is made for it, so that opening the database waits on no
+ * round trip to the file system.
  */
 export class WebDirectories implements AppDirectoriesSource {
   constructor(
@@ -25,7 +28,6 @@ export class WebDirectories implements AppDirectoriesSource {
   }
 
   async documentsDirectory(): Promise<string> {
-    await this.fs.createDirectory("/documents");
     return "/documents";
   }
 }
