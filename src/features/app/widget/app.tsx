@@ -76,9 +76,10 @@ function useToolkitLocale(locale: AppLocale): Localization | undefined {
   return locale === AppLocale.en || all === undefined ? undefined : toolkitLocaleOf[locale.name](all);
 }
 
-// Right-to-left pages flip every physical side in the toolkit's styles.
+// Right-to-left pages flip every physical side in the toolkit's styles. Chromium takes every
+// property the styles use unprefixed, so neither cache runs the vendor prefixer.
 const styleCaches = {
-  ltr: createCache({ key: "mui" }),
+  ltr: createCache({ key: "mui", stylisPlugins: [] }),
   rtl: createCache({ key: "muirtl", stylisPlugins: [rtlPlugin] }),
 };
 
