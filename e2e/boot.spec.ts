@@ -17,6 +17,27 @@ test("the application boots where the credentials' encrypted store cannot open",
   await expect(page.locator("#splash")).toHaveCount(0);
 });
 
+for (const { introDone, line } of [
+  { introDone: false, line: "intro in process, skipping" },
+  { introDone: true, line: "intro done, starting" },
+]) {
+  test(`once the first screen is shown the periodic profile update is set up: ${line}`, async ({ page }) => {
+    if (introDone) {
+      await page.addInitScript(() =>
+        localStorage.setItem("nolve.prefs.intro_completed", JSON.stringify({ kind: "bool", value: true })),
+      );
+    }
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goto("/");
+    const first = introDone ? page.getByTestId("home-page") : page.getByRole("button", { name: "START" });
+    await expect(first).toBeVisible();
+    await expect
+      .poll(() => lines.filter((l) => l.includes("[ForegroundProfilesUpdateNotifier]") && l.includes(line)))
+      .toHaveLength(1);
+  });
+}
+
 test.describe("the splash", () => {
   const dark = "rgb(15, 23, 32)";
   const light = "rgb(251, 248, 255)";
