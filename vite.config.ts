@@ -2,7 +2,15 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin, runnerImport } from "vite";
+import {
+  defineConfig,
+  type HtmlTagDescriptor,
+  type IndexHtmlTransformContext,
+  type Plugin,
+  runnerImport,
+} from "vite";
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
 // The version the application reports is a build setting. A production build must set it
 // (VITE_APP_VERSION, VITE_BUILD_NUMBER); a development build reports the package's unless set.
@@ -98,30 +106,38 @@ function scriptFonts(): Plugin {
  * build has no database worker gets nothing.
  */
 function earlyDatabaseWorker(): Plugin {
+  return indexHtmlTags("nolve:early-database-worker", (bundle, base) => {
+    const worker = Object.keys(bundle).find((name) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(name));
+    if (!worker) return [];
+    // Without the proxy worker of the origin-private VFS it does not use, and opening the
+    // database file the page opens (the documents directory's "db.sqlite", see WebDirectories
+    // and the database connection) before the page asks for it (sqlite_worker.ts).
+    const url = JSON.stringify(`${base}${worker}?opfs-disable&open=${encodeURIComponent("/documents/db.sqlite")}`);
+    return [
+      {
+        tag: "script",
+        children: `globalThis.nolveDatabaseWorker = new Worker(${url}, { type: "module", name: "database" });`,
+        injectTo: "head-prepend",
+      },
+    ];
+  });
+}
+
+/** A build's plugin that adds to index.html the tags `tags` makes of the bundle and the base path. */
+function indexHtmlTags(
+  name: string,
+  tags: (bundle: OutputBundle, base: string) => HtmlTagDescriptor[],
+): Plugin {
   let base = "/";
   return {
-    name: "nolve:early-database-worker",
+    name,
     apply: "build",
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
-        const worker = Object.keys(context.bundle ?? {}).find((name) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(name));
-        if (!worker) return [];
-        // Without the proxy worker of the origin-private VFS it does not use, and opening the
-        // database file the page opens (the documents directory's "db.sqlite", see WebDirectories
-        // and the database connection) before the page asks for it (sqlite_worker.ts).
-        const url = JSON.stringify(`${base}${worker}?opfs-disable&open=${encodeURIComponent("/documents/db.sqlite")}`);
-        return [
-          {
-            tag: "script",
-            children: `globalThis.nolveDatabaseWorker = new Worker(${url}, { type: "module", name: "database" });`,
-            injectTo: "head-prepend",
-          },
-        ];
-      },
+      handler: (_html, context) => tags(context.bundle ?? {}, base),
     },
   };
 }
@@ -134,26 +150,15 @@ function earlyDatabaseWorker(): Plugin {
 function startupChunks(modules: readonly string[]): Plugin {
   const require = createRequire(import.meta.url);
   const paths = new Set(modules.map((module) => require.resolve(module)));
-  let base = "/";
-  return {
-    name: "nolve:startup-chunks",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, context) {
-        return Object.values(context.bundle ?? {})
-          .filter((file) => file.type === "chunk" && file.facadeModuleId !== null && paths.has(file.facadeModuleId))
-          .map((chunk) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${chunk.fileName}` },
-            injectTo: "head" as const,
-          }));
-      },
-    },
-  };
+  return indexHtmlTags("nolve:startup-chunks", (bundle, base) =>
+    Object.values(bundle)
+      .filter((file) => file.type === "chunk" && file.facadeModuleId !== null && paths.has(file.facadeModuleId))
+      .map((chunk) => ({
+        tag: "link",
+        attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${chunk.fileName}` },
+        injectTo: "head" as const,
+      })),
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import { sharedAttempt } from "../../../utils/shared_attempt";
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import {
@@ -65,7 +66,6 @@ type DbFiles = ReadonlyMap<string, number>;
 export class GeoAssetRepositoryImpl implements GeoAssetRepository {
   readonly logger = infraLogger("GeoAssetRepositoryImpl");
   private dbFiles: DbFiles = new Map();
-  private installingDefaults: Promise<void> | undefined;
 
   constructor(
     readonly dataSource: GeoAssetsDao,
@@ -95,13 +95,7 @@ export class GeoAssetRepositoryImpl implements GeoAssetRepository {
    * start-up calls it early, so that the files are there when their step comes. A failed run is
    * not kept: the next call tries again.
    */
-  prepare(): Promise<void> {
-    this.installingDefaults ??= this.installDefaults().catch((error: unknown) => {
-      this.installingDefaults = undefined;
-      throw error;
-    });
-    return this.installingDefaults;
-  }
+  readonly prepare = sharedAttempt(() => this.installDefaults());
 
   private async installDefaults(): Promise<void> {
     const fs = this.fileSystem;

@@ -1,3 +1,4 @@
+import { sharedAttempt } from "../../../utils/shared_attempt";
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import { defer, map, type Observable } from "rxjs";
@@ -32,8 +33,6 @@ export class LogRepositoryImpl implements LogRepository {
     private readonly fileSystem: FileSystem,
   ) {}
 
-  private preparing: Promise<void> | undefined;
-
   init(): TaskEither<LogFailure, void> {
     return exceptionHandler(async () => {
       await this.prepare();
@@ -48,13 +47,7 @@ export class LogRepositoryImpl implements LogRepository {
    * start-up calls it early, so that the files are ready when their step comes. A failed run is
    * not kept: the next call tries again.
    */
-  prepare(): Promise<void> {
-    this.preparing ??= this.prepareFiles().catch((error: unknown) => {
-      this.preparing = undefined;
-      throw error;
-    });
-    return this.preparing;
-  }
+  readonly prepare = sharedAttempt(() => this.prepareFiles());
 
   private async prepareFiles(): Promise<void> {
     const fs = this.fileSystem;
