@@ -82,7 +82,10 @@ test("a database an earlier version wrote is taken over, and stays after a reloa
   expect(await page.evaluate(() => window.e2eDatabase.read())).toEqual(taken);
 });
 
-test("a second tab cannot open the database one tab holds, and every statement says why", async ({ page, context }) => {
+test("a second tab cannot open the database one tab holds, and every statement says why", async ({
+  page,
+  context,
+}) => {
   await page.goto("/e2e-database/index.html");
   await page.waitForFunction(() => "e2eDatabase" in window);
   await page.evaluate(() => window.e2eDatabase.read());
@@ -91,7 +94,11 @@ test("a second tab cannot open the database one tab holds, and every statement s
   await second.goto("/e2e-database/index.html");
   await second.waitForFunction(() => "e2eDatabase" in window);
   const failures = await second.evaluate(async () => {
-    const attempt = () => window.e2eDatabase.read().then(() => "read", (error: Error) => error.message);
+    const attempt = () =>
+      window.e2eDatabase.read().then(
+        () => "read",
+        (error: Error) => error.message,
+      );
     return [await attempt(), await attempt()];
   });
   expect(failures[0]).toMatch(/^The database is in use by another tab of the application/);
