@@ -142,14 +142,19 @@ function indexHtmlTags(
   };
 }
 
+/** The files `modules` (paths or package names) resolve to, as the bundle's module ids are. */
+function resolvedPaths(modules: readonly string[]): ReadonlySet<string> {
+  const require = createRequire(import.meta.url);
+  return new Set(modules.map((module) => require.resolve(module)));
+}
+
 /**
  * Preloads from index.html the chunks the entry imports at once by itself (the simulated native
  * side, React's DOM renderer): fetched and compiled beside the entry, each is there when the entry
  * asks for it, and evaluated in a task of its own while the start-up steps wait on the file system.
  */
 function startupChunks(modules: readonly string[]): Plugin {
-  const require = createRequire(import.meta.url);
-  const paths = new Set(modules.map((module) => require.resolve(module)));
+  const paths = resolvedPaths(modules);
   return indexHtmlTags("nolve:startup-chunks", (bundle, base) =>
     Object.values(bundle)
       .filter((file) => file.type === "chunk" && file.facadeModuleId !== null && paths.has(file.facadeModuleId))
@@ -167,8 +172,7 @@ function startupChunks(modules: readonly string[]): Plugin {
  * entry, instead of one function at a time during the first render.
  */
 function compiledWhole(modules: readonly string[]): Plugin {
-  const require = createRequire(import.meta.url);
-  const paths = new Set(modules.map((module) => require.resolve(module)));
+  const paths = resolvedPaths(modules);
   return {
     name: "nolve:compiled-whole",
     apply: "build",

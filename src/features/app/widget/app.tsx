@@ -188,9 +188,7 @@ function AppThemeScope({
   const theme = useMemo(() => {
     const scheme = dark ? darkScheme : light;
     if (scheme === undefined) return seedTheme(locale, dark, direction, toolkitLocale);
-    const appTheme = new AppTheme(fontFamilyOf(locale));
-    const more = [{ direction }, toolkitLocale ?? {}];
-    return dark ? appTheme.darkTheme(scheme, ...more) : appTheme.lightTheme(scheme, ...more);
+    return themeOf(locale, dark, direction, toolkitLocale, scheme);
   }, [locale, dark, direction, light, darkScheme, toolkitLocale]);
   return (
     <CacheProvider value={styleCaches[direction]}>
@@ -219,12 +217,23 @@ function seedTheme(
   const key = `${font} ${dark ? "dark" : "light"} ${direction} ${toolkitTexts ? locale.name : ""}`;
   let theme = seedThemes.get(key);
   if (theme === undefined) {
-    const appTheme = new AppTheme(font);
-    const more = [{ direction }, toolkitTexts ?? {}];
-    theme = dark ? appTheme.darkTheme(undefined, ...more) : appTheme.lightTheme(undefined, ...more);
+    theme = themeOf(locale, dark, direction, toolkitTexts, undefined);
     seedThemes.set(key, theme);
   }
   return theme;
+}
+
+/** The theme of `scheme` (none: the seed colour's) in the font of `locale`. */
+function themeOf(
+  locale: AppLocale,
+  dark: boolean,
+  direction: TextDirection,
+  toolkitTexts: Localization | undefined,
+  scheme: MaterialColorScheme | undefined,
+): Theme {
+  const appTheme = new AppTheme(fontFamilyOf(locale));
+  const more = [{ direction }, toolkitTexts ?? {}];
+  return dark ? appTheme.darkTheme(scheme, ...more) : appTheme.lightTheme(scheme, ...more);
 }
 
 const themeBlendStyles = {

@@ -1,4 +1,3 @@
-import { sharedAttempt } from "../../../utils/shared_attempt";
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import {
@@ -21,6 +20,7 @@ import type { Clock } from "../../../platform/clock";
 import type { AssetBundle } from "../../../platform/device";
 import type { FileSystem } from "../../../platform/file_system";
 import { dirname, extname, joinPath } from "../../../platform/paths";
+import { sharedAttempt } from "../../../utils/shared_attempt";
 import {
   GeoAssetEntity,
   type GeoAssetPair,

@@ -1,4 +1,3 @@
-import { sharedAttempt } from "../../../utils/shared_attempt";
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import { defer, map, type Observable } from "rxjs";
@@ -7,6 +6,7 @@ import { exceptionHandler, StreamError, StreamExceptionHandler } from "../../../
 import type { FileSystem } from "../../../platform/file_system";
 import { dirname } from "../../../platform/paths";
 import type { SingboxService } from "../../../singbox/service/singbox_service";
+import { sharedAttempt } from "../../../utils/shared_attempt";
 import type { LogEntity } from "../model/log_entity";
 import { LogFailure } from "../model/log_failure";
 import { LogParser } from "./log_parser";
@@ -51,14 +51,11 @@ export class LogRepositoryImpl implements LogRepository {
 
   private async prepareFiles(): Promise<void> {
     const fs = this.fileSystem;
-    const { workingDir } = this.logPathResolver;
-    if (!(await fs.exists(workingDir))) await fs.createDirectory(workingDir);
-    const [coreFile, appFile] = [this.logPathResolver.coreFile(), this.logPathResolver.appFile()];
-    // Each is its own round trip to the file system: they run side by side.
-    await Promise.all([
-      fs.createDirectory(dirname(coreFile)).then(() => fs.truncate(coreFile)),
-      fs.createDirectory(dirname(appFile)),
-    ]);
+    const coreFile = this.logPathResolver.coreFile();
+    // Each folder once (both files are in the working directory), made with its parents.
+    const folders = new Set([dirname(coreFile), dirname(this.logPathResolver.appFile())]);
+    await Promise.all([...folders].map((folder) => fs.createDirectory(folder)));
+    await fs.truncate(coreFile);
   }
 
   watchLogs(): Observable<E.Either<LogFailure, LogEntity[]>> {
